@@ -1,0 +1,141 @@
+import { PrivacyPrompt } from './components/privacy-prompt';
+import { RootView } from './components/root-view';
+import type { Platform } from './platform';
+import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute } from './runtime/routes';
+import { PageRuntime, type PageInstance } from './runtime/runtime';
+import type { ScreenRegistry } from './runtime/screen';
+import { Store } from './store';
+import { EventChannel } from './util/events';
+import { LocationService } from './util/location';
+import { PageOps } from './util/page';
+import { rec } from './util/read';
+import {
+  RequestClient,
+  type CompleteFnc,
+  type Envelope,
+  type NetworkOptions,
+} from './util/request';
+import { parseRoute } from './util/route';
+import type { Rec } from './util/read';
+
+export const APP_NAME = 'Lirvo商城';
+export const APP_VERSION = { name: '1.23', code: 123 };
+
+export interface AppSettings {
+  /** The backend; relative API paths resolve against it. */
+  baseUrl: string;
+  amapBaseUrl: string;
+  amapKey: string;
+  loadingDelay?: number;
+  timeout?: number;
+}
+
+export interface CreateAppOptions {
+  platform: Platform;
+  settings: AppSettings;
+  screens: ScreenRegistry;
+}
+
+export class App {
+  readonly platform: Platform;
+  readonly settings: Required<AppSettings>;
+  readonly events = new EventChannel();
+  readonly store: Store;
+  readonly request: RequestClient;
+  readonly runtime: PageRuntime;
+  readonly pages: PageOps;
+  readonly location: LocationService;
+  readonly rootView: RootView;
+  readonly privacy: PrivacyPrompt;
+  private launched = false;
+  private readonly unsubscribe: Array<() => void> = [];
+
+  constructor(options: CreateAppOptions) {
+    this.platform = options.platform;
+    this.settings = { loadingDelay: 400, timeout: 60000, ...options.settings };
+    this.store = new Store({
+      platform: this.platform,
+      stopPullDownRefresh: () => this.runtime.stopPullDownRefresh(),
+    });
+    this.runtime = new PageRuntime(this.platform, options.screens, (page: PageInstance) => ({
+      app: this,
+      page,
+    }));
+    this.pages = new PageOps(this);
+    this.location = new LocationService(this);
+    this.request = new RequestClient({
+      platform: this.platform,
+      store: this.store,
+      settings: this.settings,
+      onLoginNeeded: () => this.events.emit('loginEvent'),
+    });
+    this.store.attachNetwork(this.request.network);
+    this.rootView = new RootView(this.platform);
+    this.privacy = new PrivacyPrompt(this.platform, this.settings.baseUrl, () => void this.start());
+    void this.platform.system.info().then(
+      (info) => {
+        this.request.osName = info.osName;
+      },
+      () => undefined,
+    );
+  }
+
+  /** The app-wide request operation. */
+  $network = (url: string, data?: Rec, third?: CompleteFnc | NetworkOptions): Promise<Envelope> =>
+    this.request.network(url, data, third);
+
+  private entryUrl = ENTRY_ROUTE;
+
+  /**
+   * Shows the privacy prompt unless it was accepted before, then launches and
+   * opens `entryUrl` (a deep link) or the entry screen.
+   */
+  boot(entryUrl: string = ENTRY_ROUTE): void {
+    this.entryUrl = entryUrl;
+    this.privacy.begin();
+  }
+
+  private async start(): Promise<void> {
+    this.launch();
+    const { path } = parseRoute(this.entryUrl);
+    const route = findRoute(path);
+    const url = route && this.runtime.isRegistered(this.entryUrl) ? this.entryUrl : ENTRY_ROUTE;
+    await this.runtime.reLaunch(url);
+  }
+
+  /** Launch steps, in order and without waiting between them. */
+  launch(): void {
+    if (this.launched) return;
+    this.launched = true;
+    this.store.initConfig();
+    void this.store.tokenFlushUserInfo();
+    this.unsubscribe.push(
+      this.events.on('event_lng_lat', (p) =>
+        this.store.updateLngLat({ lng: p.lng, lat: p.lat, positionAddress: rec(p.address) }),
+      ),
+      this.events.on('loginEvent', () => {
+        this.store.handleLogout();
+        void this.platform.dialog
+          .confirm({ title: '提示', content: '是否前往登录?' })
+          .then((res) => {
+            if (res.confirm) void this.runtime.reLaunch(LOGIN_ROUTE);
+          });
+      }),
+      this.events.on('handleLogout', () => {
+        void this.runtime.reLaunch(LOGIN_ROUTE);
+        this.store.handleLogout();
+      }),
+    );
+  }
+
+  /** Stops timers and subscriptions (tests, hot reload). */
+  destroy(): void {
+    this.store.dispose();
+    this.rootView.dispose();
+    for (const stop of this.unsubscribe.splice(0)) stop();
+  }
+}
+
+export function createApp(options: CreateAppOptions): App {
+  return new App(options);
+}

@@ -1,0 +1,68 @@
+export * from './platform';
+export {
+  App,
+  createApp,
+  APP_NAME,
+  APP_VERSION,
+  type AppSettings,
+  type CreateAppOptions,
+} from './App';
+export { Store, LIFE_DATA_KEY, type StoreState, type CityRecord, type UploadInfo } from './store';
+export {
+  RequestClient,
+  TIMEOUT_MESSAGE,
+  type Envelope,
+  type NetworkOptions,
+  type RequestCustom,
+} from './util/request';
+export {
+  PageRuntime,
+  PAGE_NOT_OPEN,
+  type PageInstance,
+  type NavigationKind,
+} from './runtime/runtime';
+export {
+  ScreenModel,
+  type ScreenContext,
+  type ScreenFactory,
+  type ScreenRegistry,
+} from './runtime/screen';
+export {
+  ROUTES,
+  TAB_BAR,
+  ENTRY_ROUTE,
+  LOGIN_ROUTE,
+  CART_BADGE_TAB,
+  findRoute,
+  type RouteDef,
+  type TabItem,
+} from './runtime/routes';
+export {
+  ShowPageView,
+  DEFAULT_PAGE_SIZE,
+  type ShowPageViewOptions,
+} from './components/show-page-view';
+export { ProjectOpening } from './components/project-opening';
+export {
+  PrivacyPrompt,
+  PRIVACY_FIRST,
+  PRIVACY_SECOND,
+  PRIVACY_KEY,
+  type PromptPiece,
+  type PrivacyStage,
+} from './components/privacy-prompt';
+export { RootView } from './components/root-view';
+export { NavBar } from './components/nav-bar';
+export {
+  LocationService,
+  toPlace,
+  toRoutes,
+  type PlaceRecord,
+  type DriveRoute,
+} from './util/location';
+export { PageOps } from './util/page';
+export { EventChannel } from './util/events';
+export { buildRoute, buildQuery, parseRoute, parseQuery, type Query } from './util/route';
+export { toCents, formatCents, formatMoney, sumLines } from './util/money';
+export { rec, text, num, list, records, bool, isRecord, type Rec } from './util/read';
+export { screens } from './pages';

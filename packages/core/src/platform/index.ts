@@ -1,0 +1,199 @@
+// Everything the phone offers reaches the core through these ports. The web
+// package implements them for the browser; `@lirvo/core/testing` in memory.
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  method: HttpMethod;
+  /** Absolute address. */
+  url: string;
+  headers: Record<string, string>;
+  /** Sent as JSON for POST; GET carries everything in the URL. */
+  body?: unknown;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Parsed JSON when the body was JSON, else the raw text. */
+  data: unknown;
+}
+
+/** A request that got no answer: `message` is e.g. "request:fail timeout". */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpPort {
+  /** Resolves with any answer, whatever its status; rejects with a TransportError. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Key-value storage that survives restarts. Values are JSON texts. */
+export interface StoragePort {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+  /** Bytes currently held, for the settings screen's cache line. */
+  sizeBytes(): number;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+}
+
+export interface ToastPort {
+  show(options: ToastOptions): void;
+}
+
+/** One indicator shared by everything that is loading. */
+export interface LoadingPort {
+  show(title?: string): void;
+  hide(): void;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  content: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ConfirmResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface DialogPort {
+  /** Resolves with the user's answer; never rejects. */
+  confirm(options: ConfirmOptions): Promise<ConfirmResult>;
+}
+
+export interface ActionSheetResult {
+  cancel: boolean;
+  /** The chosen item, -1 when cancelled. */
+  index: number;
+}
+
+export interface ActionSheetPort {
+  show(options: { items: string[]; title?: string }): Promise<ActionSheetResult>;
+}
+
+export interface TabBarPort {
+  setBadge(index: number, text: string): void;
+  removeBadge(index: number): void;
+}
+
+export type TimerHandle = number;
+
+export interface TimerPort {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | undefined): void;
+  now(): number;
+}
+
+export interface NetworkPort {
+  isOnline(): boolean;
+  /** Returns the unsubscribe function. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** The phone's own reverse geocoding result; browsers give none. */
+export interface PhoneAddress {
+  poiName?: string;
+  street?: string;
+  district?: string;
+  city?: string;
+  province?: string;
+  [key: string]: unknown;
+}
+
+export interface PositionFix {
+  /** GCJ-02 */
+  longitude: number;
+  latitude: number;
+  address?: PhoneAddress | null;
+}
+
+export interface PositionPort {
+  /** GCJ-02 position, with the phone's geocoding when it has one. Rejects when unavailable. */
+  getLocation(): Promise<PositionFix>;
+}
+
+export interface MapPort {
+  openLocation(place: {
+    latitude: number;
+    longitude: number;
+    name: string;
+    address: string;
+  }): Promise<void>;
+}
+
+export interface PhonePort {
+  makePhoneCall(phoneNumber: string): Promise<void>;
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+export interface BrowserPort {
+  /** Opens an address in the phone's own browser. */
+  openUrl(url: string): Promise<void>;
+}
+
+export interface SystemInfo {
+  /** Operating system as the platform names it: android, ios, web... */
+  osName: string;
+  platform: string;
+  appName: string;
+  /** Installed app version. */
+  appVersion: string;
+  /** Version of the running resource package. */
+  version: string;
+}
+
+export interface SystemPort {
+  info(): Promise<SystemInfo>;
+}
+
+export interface UiPort {
+  /** Resolves after the screen has updated with the state changed so far. */
+  nextTick(): Promise<void>;
+}
+
+export interface ConsolePort {
+  warn(...args: unknown[]): void;
+  error(...args: unknown[]): void;
+}
+
+export interface Platform {
+  http: HttpPort;
+  storage: StoragePort;
+  toast: ToastPort;
+  loading: LoadingPort;
+  dialog: DialogPort;
+  actionSheet: ActionSheetPort;
+  tabBar: TabBarPort;
+  timers: TimerPort;
+  network: NetworkPort;
+  position: PositionPort;
+  map: MapPort;
+  phone: PhonePort;
+  clipboard: ClipboardPort;
+  browser: BrowserPort;
+  system: SystemPort;
+  ui: UiPort;
+  console: ConsolePort;
+}

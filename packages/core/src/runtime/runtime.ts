@@ -1,0 +1,224 @@
+import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
+import type { Platform } from '../platform';
+import { parseRoute, type Query } from '../util/route';
+import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes';
+import type { ScreenContext, ScreenModel, ScreenRegistry } from './screen';
+
+export interface PageInstance {
+  id: number;
+  route: RouteDef;
+  /** "pages/goods/detail" */
+  path: string;
+  /** The address it was opened with, "/pages/goods/detail?id=3". */
+  url: string;
+  query: Query;
+  model: ScreenModel;
+  /** Decided once at creation: the stack held only this screen. */
+  isFirst: boolean;
+  view: { refreshing: boolean; scrollTop: number };
+}
+
+export type NavigationKind =
+  'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
+
+export const PAGE_NOT_OPEN = '该页面暂未开放，敬请期待';
+
+/**
+ * The navigation stack: push, replace, relaunch, switch to tab and back.
+ * Tab screens are created once and kept until a relaunch.
+ */
+export class PageRuntime {
+  /** Screens on the stack, bottom first; a tab screen is only ever at the bottom. */
+  readonly stack: PageInstance[] = shallowReactive([]);
+  /** Tab screens that have been created, by path. */
+  readonly tabs = shallowReactive({}) as Record<string, PageInstance>;
+  private nextId = 1;
+  private readonly listeners = new Set<(kind: NavigationKind) => void>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly screens: ScreenRegistry,
+    private readonly context: (page: PageInstance) => ScreenContext,
+  ) {}
+
+  get current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Index of the tab shown under the stack, or -1 when the bottom is no tab. */
+  get currentTab(): number {
+    return this.stack[0]?.route.tab ?? -1;
+  }
+
+  onNavigate(listener: (kind: NavigationKind) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  isRegistered(url: string): boolean {
+    const { path } = parseRoute(url);
+    return !!findRoute(path) && !!this.screens[path];
+  }
+
+  navigateTo(url: string): Promise<boolean> {
+    const target = this.resolve(url);
+    if (!target) return Promise.resolve(false);
+    if (target.route.tab !== undefined) return this.switchTab(url);
+    this.hide(this.current);
+    const page = this.create(target.route, url, target.query);
+    this.stack.push(page);
+    return this.enter(page, 'navigateTo');
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    const target = this.resolve(url);
+    if (!target) return Promise.resolve(false);
+    if (target.route.tab !== undefined) return this.switchTab(url);
+    const top = this.current;
+    if (top && top.route.tab === undefined) {
+      this.stack.pop();
+      this.unload(top);
+    } else this.hide(top);
+    const page = this.create(target.route, url, target.query);
+    this.stack.push(page);
+    return this.enter(page, 'redirectTo');
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    const target = this.resolve(url);
+    if (!target) return Promise.resolve(false);
+    while (this.stack.length) {
+      const page = this.stack.pop()!;
+      if (page.route.tab === undefined) this.unload(page);
+    }
+    for (const key of Object.keys(this.tabs)) {
+      this.unload(this.tabs[key]!);
+      delete this.tabs[key];
+    }
+    const page = this.create(target.route, url, target.query);
+    if (page.route.tab !== undefined) this.tabs[page.path] = page;
+    this.stack.push(page);
+    return this.enter(page, 'reLaunch');
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    const target = this.resolve(url);
+    if (!target) return Promise.resolve(false);
+    if (target.route.tab === undefined) return this.navigateTo(url);
+    const kept = this.tabs[target.route.path];
+    if (kept && this.stack.length === 1 && this.current === kept) return Promise.resolve(true);
+    while (this.stack.length) {
+      const page = this.stack.pop()!;
+      if (page.route.tab === undefined) this.unload(page);
+      else if (page !== kept) this.hide(page);
+    }
+    if (kept) {
+      this.stack.push(kept);
+      this.call(kept, 'onShow');
+      this.emit('switchTab');
+      return Promise.resolve(true);
+    }
+    const page = this.create(target.route, url, target.query);
+    page.isFirst = true;
+    this.tabs[page.path] = page;
+    this.stack.push(page);
+    return this.enter(page, 'switchTab');
+  }
+
+  navigateBack(delta = 1): Promise<boolean> {
+    if (this.stack.length <= 1) return Promise.resolve(false);
+    const count = Math.min(Math.max(1, Math.trunc(delta)), this.stack.length - 1);
+    for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
+    const top = this.current;
+    if (top) this.call(top, 'onShow');
+    this.emit('navigateBack');
+    return Promise.resolve(true);
+  }
+
+  /** The navigation bar's back control on `page`, when the screen has not taken it over. */
+  backTap(page: PageInstance): Promise<boolean> {
+    if (page.isFirst) return this.switchTab(ENTRY_ROUTE);
+    return this.navigateBack();
+  }
+
+  startPullDownRefresh(page = this.current): void {
+    if (!page || !page.route.refresh || page.view.refreshing) return;
+    page.view.refreshing = true;
+    this.call(page, 'onPullDownRefresh');
+  }
+
+  stopPullDownRefresh(page = this.current): void {
+    if (page) page.view.refreshing = false;
+  }
+
+  reachBottom(page = this.current): void {
+    if (page) this.call(page, 'onReachBottom');
+  }
+
+  pageScroll(scrollTop: number, page = this.current): void {
+    if (!page) return;
+    page.view.scrollTop = scrollTop;
+    page.model.onPageScroll({ scrollTop });
+  }
+
+  private resolve(url: string): { route: RouteDef; query: Query } | null {
+    const { path, query } = parseRoute(url);
+    const route = findRoute(path);
+    if (!route || !this.screens[route.path]) {
+      this.platform.toast.show({ title: PAGE_NOT_OPEN, icon: 'none' });
+      this.platform.console.warn('route not available:', url);
+      return null;
+    }
+    return { route, query };
+  }
+
+  private create(route: RouteDef, url: string, query: Query): PageInstance {
+    const page = {
+      id: this.nextId++,
+      route,
+      path: route.path,
+      url: url.startsWith('/') ? url : '/' + url,
+      query,
+      isFirst: this.stack.length === 0,
+      view: reactive({ refreshing: false, scrollTop: 0 }),
+    } as PageInstance;
+    page.model = markRaw(this.screens[route.path]!(this.context(page)));
+    return markRaw(page);
+  }
+
+  private async enter(page: PageInstance, kind: NavigationKind): Promise<boolean> {
+    this.call(page, 'onLoad', page.query);
+    this.call(page, 'onShow');
+    this.emit(kind);
+    await this.platform.ui.nextTick();
+    if (this.stack.includes(page)) this.call(page, 'onReady');
+    return true;
+  }
+
+  private hide(page: PageInstance | undefined): void {
+    if (page) this.call(page, 'onHide');
+  }
+
+  private unload(page: PageInstance): void {
+    this.call(page, 'onUnload');
+    page.model.dispose();
+  }
+
+  private call(page: PageInstance, hook: 'onLoad', query: Query): void;
+  private call(
+    page: PageInstance,
+    hook: 'onShow' | 'onReady' | 'onHide' | 'onUnload' | 'onPullDownRefresh' | 'onReachBottom',
+  ): void;
+  private call(page: PageInstance, hook: string, arg?: Query): void {
+    try {
+      (page.model as unknown as Record<string, (a?: Query) => unknown>)[hook]!(arg);
+    } catch (err) {
+      // A screen's fault must not take the navigation stack down with it.
+      this.platform.console.error(`${page.path} ${hook} failed`, err);
+    }
+  }
+
+  private emit(kind: NavigationKind): void {
+    for (const l of [...this.listeners]) l(kind);
+  }
+}

@@ -1,0 +1,249 @@
+import { App, type AppSettings } from '../App';
+import type {
+  ActionSheetPort,
+  ActionSheetResult,
+  ConfirmOptions,
+  ConfirmResult,
+  DialogPort,
+  NetworkPort,
+  Platform,
+  PositionFix,
+  StoragePort,
+  SystemInfo,
+  ToastOptions,
+} from '../platform';
+import { PRIVACY_KEY } from '../components/privacy-prompt';
+import type { ScreenRegistry } from '../runtime/screen';
+import { FakeClock } from './clock';
+import { ScriptedHttp } from './http';
+
+export { FakeClock } from './clock';
+export { ScriptedHttp, deferred, fail, ok, status, transportFail } from './http';
+export type { RecordedRequest, Responder, Deferred } from './http';
+
+export class MemoryStorage implements StoragePort {
+  readonly data = new Map<string, string>();
+  get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+  clear() {
+    this.data.clear();
+  }
+  sizeBytes() {
+    let n = 0;
+    for (const [k, v] of this.data) n += (k.length + v.length) * 2;
+    return n;
+  }
+  /** The parsed JSON under `key`. */
+  json(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+interface Open<O, R> {
+  options: O;
+  resolve(result: R): void;
+}
+
+/** Dialogs stay open until the test answers them, oldest first. */
+export class TestDialogs implements DialogPort {
+  readonly open: Array<Open<ConfirmOptions, ConfirmResult>> = [];
+  readonly shown: ConfirmOptions[] = [];
+
+  confirm(options: ConfirmOptions): Promise<ConfirmResult> {
+    this.shown.push(options);
+    return new Promise((resolve) => this.open.push({ options, resolve }));
+  }
+
+  /** The oldest open dialog's text. */
+  get current(): string | undefined {
+    return this.open[0]?.options.content;
+  }
+
+  answer(confirm: boolean): void {
+    const d = this.open.shift();
+    if (!d) throw new Error('no dialog is open');
+    d.resolve({ confirm, cancel: !confirm });
+  }
+}
+
+export class TestActionSheets implements ActionSheetPort {
+  readonly open: Array<Open<{ items: string[]; title?: string }, ActionSheetResult>> = [];
+
+  show(options: { items: string[]; title?: string }): Promise<ActionSheetResult> {
+    return new Promise((resolve) => this.open.push({ options, resolve }));
+  }
+
+  choose(index: number): void {
+    const d = this.open.shift();
+    if (!d) throw new Error('no action sheet is open');
+    d.resolve({ cancel: false, index });
+  }
+
+  cancel(): void {
+    const d = this.open.shift();
+    if (!d) throw new Error('no action sheet is open');
+    d.resolve({ cancel: true, index: -1 });
+  }
+}
+
+class TestNetwork implements NetworkPort {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  isOnline() {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean) {
+    this.online = online;
+    for (const l of this.listeners) l(online);
+  }
+}
+
+export interface TestPlatform {
+  platform: Platform;
+  http: ScriptedHttp;
+  storage: MemoryStorage;
+  clock: FakeClock;
+  toasts: ToastOptions[];
+  dialogs: TestDialogs;
+  actionSheets: TestActionSheets;
+  loading: { visible: boolean; shows: number };
+  badges: Map<number, string>;
+  /** The next position answer; null makes the fix fail. */
+  position: { fix: PositionFix | null; asked: number };
+  network: { set(online: boolean): void };
+  opened: { maps: unknown[]; calls: string[]; clipboard: string[]; browser: string[] };
+  system: SystemInfo;
+  consoleLines: unknown[][];
+  /** Lets all pending work settle: answers, callbacks and view ticks. */
+  settle(): Promise<void>;
+  /** The last toast's title. */
+  lastToast(): string | undefined;
+}
+
+export function createTestPlatform(): TestPlatform {
+  const http = new ScriptedHttp();
+  const storage = new MemoryStorage();
+  const settle = async () => {
+    // Every port answers through promises, so enough microtask turns settle everything.
+    for (let idle = 0, i = 0; idle < 20 && i < 10000; i++) {
+      await Promise.resolve();
+      idle = http.busy ? 0 : idle + 1;
+    }
+  };
+  const clock = new FakeClock(settle);
+  const toasts: ToastOptions[] = [];
+  const dialogs = new TestDialogs();
+  const actionSheets = new TestActionSheets();
+  const loading = { visible: false, shows: 0 };
+  const badges = new Map<number, string>();
+  const position: TestPlatform['position'] = { fix: null, asked: 0 };
+  const network = new TestNetwork();
+  const opened: TestPlatform['opened'] = { maps: [], calls: [], clipboard: [], browser: [] };
+  const system: SystemInfo = {
+    osName: 'android',
+    platform: 'android',
+    appName: 'Lirvo商城',
+    appVersion: '1.23',
+    version: '1.23',
+  };
+  const consoleLines: unknown[][] = [];
+
+  const platform: Platform = {
+    http,
+    storage,
+    toast: { show: (o) => void toasts.push(o) },
+    loading: {
+      show: () => {
+        loading.visible = true;
+        loading.shows++;
+      },
+      hide: () => {
+        loading.visible = false;
+      },
+    },
+    dialog: dialogs,
+    actionSheet: actionSheets,
+    tabBar: {
+      setBadge: (i, t) => void badges.set(i, t),
+      removeBadge: (i) => void badges.delete(i),
+    },
+    timers: clock,
+    network,
+    position: {
+      getLocation: async () => {
+        position.asked++;
+        if (!position.fix) throw new Error('getLocation:fail');
+        return position.fix;
+      },
+    },
+    map: { openLocation: async (p) => void opened.maps.push(p) },
+    phone: { makePhoneCall: async (n) => void opened.calls.push(n) },
+    clipboard: { setText: async (t) => void opened.clipboard.push(t) },
+    browser: { openUrl: async (u) => void opened.browser.push(u) },
+    system: { info: async () => ({ ...system }) },
+    ui: { nextTick: () => Promise.resolve() },
+    console: {
+      warn: (...a) => void consoleLines.push(a),
+      error: (...a) => void consoleLines.push(a),
+    },
+  };
+
+  return {
+    platform,
+    http,
+    storage,
+    clock,
+    toasts,
+    dialogs,
+    actionSheets,
+    loading,
+    badges,
+    position,
+    network,
+    opened,
+    system,
+    consoleLines,
+    settle,
+    lastToast: () => toasts.at(-1)?.title,
+  };
+}
+
+export const TEST_SETTINGS: AppSettings = {
+  baseUrl: 'https://api.test',
+  amapBaseUrl: 'https://amap.test',
+  amapKey: 'test-key',
+};
+
+export interface TestAppOptions {
+  screens?: ScreenRegistry;
+  settings?: Partial<AppSettings>;
+  /** Accept the privacy prompt beforehand (default true). */
+  privacyAccepted?: boolean;
+  /** Storage contents before the app starts, as JSON values. */
+  storage?: Record<string, unknown>;
+}
+
+/** A test platform and an app on it, not yet booted. */
+export function createTestApp(options: TestAppOptions = {}): TestPlatform & { app: App } {
+  const tp = createTestPlatform();
+  for (const [k, v] of Object.entries(options.storage ?? {})) tp.storage.set(k, JSON.stringify(v));
+  if (options.privacyAccepted !== false) tp.storage.set(PRIVACY_KEY, 'true');
+  const app = new App({
+    platform: tp.platform,
+    settings: { ...TEST_SETTINGS, ...options.settings },
+    screens: options.screens ?? {},
+  });
+  return { ...tp, app };
+}

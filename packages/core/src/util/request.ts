@@ -1,0 +1,166 @@
+import type { HttpMethod, Platform } from '../platform';
+import { TransportError } from '../platform';
+import type { Store } from '../store';
+import { isRecord, type Rec } from './read';
+
+export interface Envelope<T = Rec> {
+  code: unknown;
+  msg: string;
+  data: T;
+}
+
+export interface RequestCustom {
+  /** No loading indicator (the spelling is the one callers use). */
+  ignoreLoaing?: boolean;
+  errShowToast?: boolean;
+  /** Hand the raw body back: no envelope rules, no completion callback. */
+  return?: boolean;
+  loadingTimer?: number;
+  completeFnc?: (answer: unknown) => void;
+}
+
+export interface NetworkOptions {
+  custom?: RequestCustom;
+}
+
+export type CompleteFnc = (answer: unknown) => void;
+
+export interface RequestSettings {
+  baseUrl: string;
+  /** Before the loading indicator appears, so quick answers do not flash it. */
+  loadingDelay: number;
+  timeout: number;
+}
+
+export interface RequestDeps {
+  platform: Platform;
+  store: Store;
+  settings: RequestSettings;
+  /** Raised on a -1 answer. */
+  onLoginNeeded: () => void;
+}
+
+/** A failed request: the envelope when one arrived, else the transport error. */
+export type RequestFailure = Envelope | TransportError;
+
+export const TIMEOUT_MESSAGE = 'request:fail timeout';
+
+export class RequestClient {
+  constructor(private readonly deps: RequestDeps) {}
+
+  /** The app-wide request operation. */
+  network = (url: string, data?: Rec, third?: CompleteFnc | NetworkOptions): Promise<Envelope> => {
+    // Screens show no failure text of their own, so the server's msg is toasted for them.
+    const custom: RequestCustom = { errShowToast: true };
+    if (typeof third === 'function') custom.completeFnc = third;
+    else if (third?.custom) Object.assign(custom, third.custom);
+    if (!custom.ignoreLoaing) {
+      const { platform, settings } = this.deps;
+      custom.loadingTimer = platform.timers.setTimeout(
+        () => platform.loading.show('加载中'),
+        settings.loadingDelay,
+      );
+    }
+    return this.send('POST', url, data, custom) as Promise<Envelope>;
+  };
+
+  /** Direct POST: same hooks, no loading timer. */
+  post = (url: string, data?: Rec): Promise<Envelope> =>
+    this.send('POST', url, data, {}) as Promise<Envelope>;
+
+  /** GET with options; the location service uses it with `return` for AMap. */
+  get = (url: string, custom: RequestCustom = {}): Promise<unknown> =>
+    this.send('GET', url, undefined, custom);
+
+  private resolveUrl(url: string): string {
+    if (/^https?:\/\//i.test(url)) return url;
+    return this.deps.settings.baseUrl.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
+  }
+
+  private headers(url: string): Record<string, string> {
+    if (url.startsWith('http')) return {};
+    const s = this.deps.store.state;
+    const shareUid =
+      s.vuex_share_uid === undefined || s.vuex_share_uid === null ? 0 : s.vuex_share_uid;
+    return {
+      Authorization: s.vuex_token ? `Bearer ${s.vuex_token}` : '',
+      'platform-info': `${this.osName};${String(shareUid)};${String(s.vuex_lng)}-${String(s.vuex_lat)}`,
+    };
+  }
+
+  /** Set once system information has arrived. */
+  osName = 'unknown';
+
+  private async send(
+    method: HttpMethod,
+    url: string,
+    data: Rec | undefined,
+    custom: RequestCustom,
+  ): Promise<unknown> {
+    const { platform, settings } = this.deps;
+    const body = data ?? {};
+    const headers = this.headers(url);
+    let answer;
+    try {
+      answer = await platform.http.request({
+        method,
+        url: this.resolveUrl(url),
+        headers: method === 'POST' ? { ...headers, 'Content-Type': 'application/json' } : headers,
+        body: method === 'POST' ? body : undefined,
+        timeout: settings.timeout,
+      });
+    } catch (err) {
+      const error =
+        err instanceof TransportError
+          ? err
+          : new TransportError(err instanceof Error ? err.message : String(err));
+      platform.loading.hide();
+      platform.timers.clearTimeout(custom.loadingTimer);
+      custom.completeFnc?.(error);
+      if (error.message === TIMEOUT_MESSAGE)
+        platform.toast.show({ title: '网络请求超时', icon: 'none' });
+      throw error;
+    }
+
+    if (!custom.ignoreLoaing) {
+      platform.loading.hide();
+      platform.timers.clearTimeout(custom.loadingTimer);
+    }
+    if (custom.return) return answer.data;
+    custom.completeFnc?.(answer);
+    if (answer.status !== 200) platform.toast.show({ title: '服务端请求异常:200', icon: 'none' });
+
+    const raw = answer.data;
+    const envelope: Envelope = isRecord(raw)
+      ? {
+          code: raw.code,
+          msg: typeof raw.msg === 'string' ? raw.msg : '',
+          data: isRecord(raw.data) ? raw.data : {},
+        }
+      : { code: undefined, msg: '', data: {} };
+
+    if (envelope.code === -1) {
+      this.toast(envelope.msg);
+      this.deps.onLoginNeeded();
+      throw envelope;
+    }
+    if (envelope.code === -2 || envelope.code === '-2') {
+      this.toast(envelope.msg);
+      this.deps.store.handleLogout();
+      throw envelope;
+    }
+    if (envelope.code !== 1) {
+      if (custom.errShowToast) this.toast(envelope.msg);
+      throw envelope;
+    }
+    return envelope;
+  }
+
+  private toast(msg: string): void {
+    if (msg) this.deps.platform.toast.show({ title: msg, icon: 'none' });
+  }
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return isRecord(value) && 'code' in value && 'msg' in value;
+}

@@ -1,0 +1,55 @@
+// Route addresses: values are encoded when a route is built and decoded when
+// it is parsed, so a keyword holding "&" or "=" arrives whole.
+
+export type Query = Record<string, string>;
+
+export interface ParsedRoute {
+  /** Without leading slash: "pages/goods/detail". */
+  path: string;
+  query: Query;
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+export function parseQuery(search: string): Query {
+  const query: Query = {};
+  for (const pair of search.replace(/^\?/, '').split('&')) {
+    if (!pair) continue;
+    const eq = pair.indexOf('=');
+    const key = decode(eq < 0 ? pair : pair.slice(0, eq));
+    if (!key) continue;
+    query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1));
+  }
+  return query;
+}
+
+export function parseRoute(url: string): ParsedRoute {
+  const hash = url.indexOf('#');
+  const clean = hash < 0 ? url : url.slice(0, hash);
+  const q = clean.indexOf('?');
+  const path = (q < 0 ? clean : clean.slice(0, q)).trim().replace(/^\/+/, '');
+  return { path, query: q < 0 ? {} : parseQuery(clean.slice(q + 1)) };
+}
+
+export function buildQuery(query: Record<string, string | number | boolean | null | undefined>) {
+  return Object.entries(query)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&');
+}
+
+/** buildRoute('/pages/goods/list', { keyword: 'A&B' }) */
+export function buildRoute(
+  path: string,
+  query: Record<string, string | number | boolean | null | undefined> = {},
+): string {
+  const base = '/' + path.replace(/^\/+/, '');
+  const qs = buildQuery(query);
+  return qs ? `${base}?${qs}` : base;
+}
