@@ -18,11 +18,15 @@ export {
 export {
   PageRuntime,
   PAGE_NOT_OPEN,
+  LOAD_FAILED,
   type PageInstance,
   type NavigationKind,
 } from './runtime/runtime';
 export {
   ScreenModel,
+  lazy,
+  type LazyScreen,
+  type ScreenEntry,
   type ScreenContext,
   type ScreenFactory,
   type ScreenRegistry,

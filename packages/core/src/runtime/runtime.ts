@@ -2,7 +2,7 @@ import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
 import type { Platform } from '../platform';
 import { parseRoute, type Query } from '../util/route';
 import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes';
-import type { ScreenContext, ScreenModel, ScreenRegistry } from './screen';
+import type { ScreenContext, ScreenFactory, ScreenModel, ScreenRegistry } from './screen';
 
 export interface PageInstance {
   id: number;
@@ -22,6 +22,7 @@ export type NavigationKind =
   'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
 export const PAGE_NOT_OPEN = '该页面暂未开放，敬请期待';
+export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 
 /**
  * The navigation stack: push, replace, relaunch, switch to tab and back.
@@ -61,32 +62,50 @@ export class PageRuntime {
   }
 
   navigateTo(url: string): Promise<boolean> {
+    return this.serial(() => this.navigateToNow(url));
+  }
+
+  private async navigateToNow(url: string): Promise<boolean> {
     const target = this.resolve(url);
-    if (!target) return Promise.resolve(false);
-    if (target.route.tab !== undefined) return this.switchTab(url);
+    if (!target) return false;
+    if (target.route.tab !== undefined) return this.switchTabNow(url);
+    const factory = await this.factory(target.route);
+    if (!factory) return false;
     this.hide(this.current);
-    const page = this.create(target.route, url, target.query);
+    const page = this.create(target.route, url, target.query, factory);
     this.stack.push(page);
     return this.enter(page, 'navigateTo');
   }
 
   redirectTo(url: string): Promise<boolean> {
+    return this.serial(() => this.redirectToNow(url));
+  }
+
+  private async redirectToNow(url: string): Promise<boolean> {
     const target = this.resolve(url);
-    if (!target) return Promise.resolve(false);
-    if (target.route.tab !== undefined) return this.switchTab(url);
+    if (!target) return false;
+    if (target.route.tab !== undefined) return this.switchTabNow(url);
+    const factory = await this.factory(target.route);
+    if (!factory) return false;
     const top = this.current;
     if (top && top.route.tab === undefined) {
       this.stack.pop();
       this.unload(top);
     } else this.hide(top);
-    const page = this.create(target.route, url, target.query);
+    const page = this.create(target.route, url, target.query, factory);
     this.stack.push(page);
     return this.enter(page, 'redirectTo');
   }
 
   reLaunch(url: string): Promise<boolean> {
+    return this.serial(() => this.reLaunchNow(url));
+  }
+
+  private async reLaunchNow(url: string): Promise<boolean> {
     const target = this.resolve(url);
-    if (!target) return Promise.resolve(false);
+    if (!target) return false;
+    const factory = await this.factory(target.route);
+    if (!factory) return false;
     while (this.stack.length) {
       const page = this.stack.pop()!;
       if (page.route.tab === undefined) this.unload(page);
@@ -95,18 +114,24 @@ export class PageRuntime {
       this.unload(this.tabs[key]!);
       delete this.tabs[key];
     }
-    const page = this.create(target.route, url, target.query);
+    const page = this.create(target.route, url, target.query, factory);
     if (page.route.tab !== undefined) this.tabs[page.path] = page;
     this.stack.push(page);
     return this.enter(page, 'reLaunch');
   }
 
   switchTab(url: string): Promise<boolean> {
+    return this.serial(() => this.switchTabNow(url));
+  }
+
+  private async switchTabNow(url: string): Promise<boolean> {
     const target = this.resolve(url);
-    if (!target) return Promise.resolve(false);
-    if (target.route.tab === undefined) return this.navigateTo(url);
+    if (!target) return false;
+    if (target.route.tab === undefined) return this.navigateToNow(url);
     const kept = this.tabs[target.route.path];
-    if (kept && this.stack.length === 1 && this.current === kept) return Promise.resolve(true);
+    if (kept && this.stack.length === 1 && this.current === kept) return true;
+    const factory = kept ? null : await this.factory(target.route);
+    if (!kept && !factory) return false;
     while (this.stack.length) {
       const page = this.stack.pop()!;
       if (page.route.tab === undefined) this.unload(page);
@@ -116,23 +141,27 @@ export class PageRuntime {
       this.stack.push(kept);
       this.call(kept, 'onShow');
       this.emit('switchTab');
-      return Promise.resolve(true);
+      return true;
     }
-    const page = this.create(target.route, url, target.query);
+    const page = this.create(target.route, url, target.query, factory!);
     page.isFirst = true;
     this.tabs[page.path] = page;
     this.stack.push(page);
     return this.enter(page, 'switchTab');
   }
 
-  navigateBack(delta = 1): Promise<boolean> {
-    if (this.stack.length <= 1) return Promise.resolve(false);
+  navigateBack(delta: number = 1): Promise<boolean> {
+    return this.serial(() => this.navigateBackNow(delta));
+  }
+
+  private async navigateBackNow(delta = 1): Promise<boolean> {
+    if (this.stack.length <= 1) return false;
     const count = Math.min(Math.max(1, Math.trunc(delta)), this.stack.length - 1);
     for (let i = 0; i < count; i++) this.unload(this.stack.pop()!);
     const top = this.current;
     if (top) this.call(top, 'onShow');
     this.emit('navigateBack');
-    return Promise.resolve(true);
+    return true;
   }
 
   /** The navigation bar's back control on `page`, when the screen has not taken it over. */
@@ -172,7 +201,29 @@ export class PageRuntime {
     return { route, query };
   }
 
-  private create(route: RouteDef, url: string, query: Query): PageInstance {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  // One navigation at a time, so a screen loading its code cannot be overtaken.
+  private serial(op: () => Promise<boolean>): Promise<boolean> {
+    const run = this.queue.then(op, op);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async factory(route: RouteDef): Promise<ScreenFactory | null> {
+    const entry = this.screens[route.path];
+    if (!entry) return null;
+    if (typeof entry === 'function') return entry;
+    try {
+      return await entry.load();
+    } catch (err) {
+      this.platform.toast.show({ title: LOAD_FAILED, icon: 'none' });
+      this.platform.console.error(`${route.path} failed to load`, err);
+      return null;
+    }
+  }
+
+  private create(route: RouteDef, url: string, query: Query, factory: ScreenFactory): PageInstance {
     const page = {
       id: this.nextId++,
       route,
@@ -182,7 +233,7 @@ export class PageRuntime {
       isFirst: this.stack.length === 0,
       view: reactive({ refreshing: false, scrollTop: 0 }),
     } as PageInstance;
-    page.model = markRaw(this.screens[route.path]!(this.context(page)));
+    page.model = markRaw(factory(this.context(page)));
     return markRaw(page);
   }
 

@@ -91,5 +91,26 @@ export abstract class ScreenModel {
 
 export type ScreenFactory = (ctx: ScreenContext) => ScreenModel;
 
+/** A screen whose code is loaded on first use, so each route can be its own chunk. */
+export interface LazyScreen {
+  load(): Promise<ScreenFactory>;
+}
+
+export type ScreenEntry = ScreenFactory | LazyScreen;
+
 /** Route path (no leading slash) → screen model factory. */
-export type ScreenRegistry = Record<string, ScreenFactory>;
+export type ScreenRegistry = Record<string, ScreenEntry>;
+
+/** `lazy(() => import('./goods/detail'), (m) => (ctx) => new m.GoodsDetailScreen(ctx))` */
+export function lazy<M>(load: () => Promise<M>, pick: (module: M) => ScreenFactory): LazyScreen {
+  let cached: Promise<ScreenFactory> | undefined;
+  return {
+    load: () => {
+      cached ??= load().then(pick, (err: unknown) => {
+        cached = undefined;
+        throw err;
+      });
+      return cached;
+    },
+  };
+}
