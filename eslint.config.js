@@ -16,4 +16,27 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // The core runs headless on every platform: no renderer, no DOM, no Node built-ins.
+    files: ['packages/core/src/**/*.ts'],
+    ignores: ['packages/core/src/**/*.test.ts'],
+    languageOptions: { globals: {} },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', 'vant', '@vue/runtime-*', '@vue/compiler-*'],
+              message: 'The core has no renderer.',
+            },
+            {
+              group: ['node:*', 'fs', 'path', 'crypto', 'os'],
+              message: 'The core runs off Node too.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -98,11 +98,15 @@ export class LocationService {
 
   private amap(path: string, query: Record<string, string | number>): Promise<Rec> {
     const { amapBaseUrl, amapKey } = this.app.settings;
-    // Coordinates go in unchanged; the other values are encoded.
     const coords = new Set(['location', 'origins', 'destination', 'origin']);
     const parts = [buildQuery({ key: amapKey })];
     for (const [k, v] of Object.entries(query)) {
-      parts.push(coords.has(k) ? `${k}=${v}` : buildQuery({ [k]: v }));
+      // Coordinate lists keep their separators readable; anything else is still encoded.
+      parts.push(
+        coords.has(k)
+          ? `${k}=${encodeURIComponent(String(v)).replace(/%2C/gi, ',').replace(/%3B/gi, ';').replace(/%7C/gi, '|')}`
+          : buildQuery({ [k]: v }),
+      );
     }
     const url = `${amapBaseUrl.replace(/\/+$/, '')}${path}?${parts.join('&')}`;
     return this.app.request.get(url, { return: true }).then(rec);
