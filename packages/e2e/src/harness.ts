@@ -1,0 +1,111 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { createServer } from '@lirvo/server';
+
+const repoRoot = resolve(import.meta.dirname, '../../..');
+const webDist = join(repoRoot, 'packages/web/dist');
+
+/** Debian's Chromium from PATH, or the one CHROMIUM_PATH names. */
+export function findChromium(): string {
+  const fromSetting = process.env.CHROMIUM_PATH;
+  if (fromSetting) return fromSetting;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface RunningApp {
+  url: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The local backend with the built web app, on a fresh database and a free port. */
+export async function startApp(): Promise<RunningApp> {
+  if (!existsSync(join(webDist, 'index.html')))
+    throw new Error('packages/web/dist is missing: run "npm run build" first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirvo-e2e-'));
+  const server = await createServer({ dataDir, webDist, logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A phone-sized browser context; the privacy prompt is accepted unless asked otherwise. */
+export async function phoneContext(
+  browser: Browser,
+  options: { privacyAccepted?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  });
+  if (options.privacyAccepted !== false) {
+    await context.addInitScript(() => {
+      if (!sessionStorage.getItem('e2e-init')) {
+        sessionStorage.setItem('e2e-init', '1');
+        localStorage.setItem('lirvo_privacy_agreed', 'true');
+      }
+    });
+  }
+  return context;
+}
+
+/** The text of the latest toast, waiting for one that matches when given. */
+export async function toast(page: Page, text?: string | RegExp): Promise<string> {
+  const locator = text ? page.locator('.van-toast', { hasText: text }) : page.locator('.van-toast');
+  await locator.last().waitFor({ state: 'visible' });
+  return (await locator.last().innerText()).trim();
+}
+
+/** The latest SMS code sent to `phone`, read from the local outbox. */
+export function smsCode(dataDir: string, phone: string): string {
+  const file = join(dataDir, 'sms-outbox.jsonl');
+  if (!existsSync(file)) throw new Error('no SMS was sent');
+  const lines = readFileSync(file, 'utf8').trim().split('\n').filter(Boolean);
+  for (const line of lines.reverse()) {
+    const sms = JSON.parse(line) as { phone: string; code: string };
+    if (sms.phone === phone) return sms.code;
+  }
+  throw new Error(`no SMS was sent to ${phone}`);
+}
+
+export function smsCount(dataDir: string): number {
+  const file = join(dataDir, 'sms-outbox.jsonl');
+  return existsSync(file)
+    ? readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).length
+    : 0;
+}
