@@ -153,6 +153,14 @@ export interface BrowserPort {
   openUrl(url: string): Promise<void>;
 }
 
+/** What the code scanner read; a dismissed or failed scan is a cancel. */
+export type ScanResult = { cancelled: false; text: string } | { cancelled: true };
+
+export interface ScannerPort {
+  /** Opens the phone's code scanner. Never rejects. */
+  scan(): Promise<ScanResult>;
+}
+
 export interface SystemInfo {
   /** Operating system as the platform names it: android, ios, web... */
   osName: string;
@@ -166,6 +174,32 @@ export interface SystemInfo {
 
 export interface SystemPort {
   info(): Promise<SystemInfo>;
+}
+
+/** Where a finished download landed; any HTTP status counts as finished. */
+export interface DownloadResult {
+  statusCode: number;
+  tempFilePath: string;
+}
+
+/** Resource-package updates: download, install over the running app, restart. */
+export interface UpdatePort {
+  /**
+   * Downloads `url` to a temporary file, reporting progress as 0–100. Resolves
+   * with whatever status the server answered; rejects only when no answer came.
+   */
+  download(
+    url: string,
+    onProgress: (percent: number) => void,
+    timeout: number,
+  ): Promise<DownloadResult>;
+  /**
+   * Installs a downloaded resource package. Implementations refuse a package
+   * that is not signed for this app. Rejects with the installer's error.
+   */
+  install(filePath: string, options: { force: boolean }): Promise<void>;
+  /** Restarts the app on the installed package. */
+  restart(): void;
 }
 
 export interface UiPort {
@@ -193,7 +227,9 @@ export interface Platform {
   phone: PhonePort;
   clipboard: ClipboardPort;
   browser: BrowserPort;
+  scanner: ScannerPort;
   system: SystemPort;
+  update: UpdatePort;
   ui: UiPort;
   console: ConsolePort;
 }

@@ -5,12 +5,16 @@ import type {
   ConfirmOptions,
   ConfirmResult,
   DialogPort,
+  DownloadResult,
   NetworkPort,
   Platform,
   PositionFix,
+  ScannerPort,
+  ScanResult,
   StoragePort,
   SystemInfo,
   ToastOptions,
+  UpdatePort,
 } from '../platform';
 import { PRIVACY_KEY } from '../components/privacy-prompt';
 import type { ScreenRegistry } from '../runtime/screen';
@@ -94,6 +98,98 @@ export class TestActionSheets implements ActionSheetPort {
   }
 }
 
+/** Scans stay open until the test answers them with a text or a cancel, oldest first. */
+export class TestScanner implements ScannerPort {
+  readonly open: Array<(result: ScanResult) => void> = [];
+  opened = 0;
+
+  scan(): Promise<ScanResult> {
+    this.opened++;
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  answer(text: string): void {
+    this.next()({ cancelled: false, text });
+  }
+
+  cancel(): void {
+    this.next()({ cancelled: true });
+  }
+
+  private next(): (result: ScanResult) => void {
+    const resolve = this.open.shift();
+    if (!resolve) throw new Error('no scan is open');
+    return resolve;
+  }
+}
+
+interface OpenDownload {
+  url: string;
+  onProgress(percent: number): void;
+  resolve(result: DownloadResult): void;
+  reject(error: unknown): void;
+}
+
+interface OpenInstall {
+  filePath: string;
+  force: boolean;
+  resolve(): void;
+  reject(error: unknown): void;
+}
+
+/** Downloads and installs stay open until the test answers them, oldest first. */
+export class TestUpdates implements UpdatePort {
+  readonly downloads: OpenDownload[] = [];
+  readonly installs: OpenInstall[] = [];
+  /** Every address asked for, answered or not. */
+  readonly requested: string[] = [];
+  restarts = 0;
+
+  download(url: string, onProgress: (percent: number) => void): Promise<DownloadResult> {
+    this.requested.push(url);
+    return new Promise((resolve, reject) =>
+      this.downloads.push({ url, onProgress, resolve, reject }),
+    );
+  }
+
+  install(filePath: string, options: { force: boolean }): Promise<void> {
+    return new Promise((resolve, reject) =>
+      this.installs.push({ filePath, force: options.force, resolve, reject }),
+    );
+  }
+
+  restart(): void {
+    this.restarts++;
+  }
+
+  /** Reports progress on the oldest open download. */
+  progress(percent: number): void {
+    const d = this.downloads[0];
+    if (!d) throw new Error('no download is open');
+    d.onProgress(percent);
+  }
+
+  finishDownload(statusCode = 200, tempFilePath = 'tmp/update-package'): void {
+    const d = this.downloads.shift();
+    if (!d) throw new Error('no download is open');
+    d.resolve({ statusCode, tempFilePath });
+  }
+
+  failDownload(message = 'downloadFile:fail'): void {
+    const d = this.downloads.shift();
+    if (!d) throw new Error('no download is open');
+    d.reject(new Error(message));
+  }
+
+  /** Ends the oldest install; with an error it fails. */
+  finishInstall(error?: unknown): void {
+    const i = this.installs.shift();
+    if (!i) throw new Error('no install is open');
+    if (error === undefined) i.resolve();
+    else i.reject(error);
+  }
+}
+
 class TestNetwork implements NetworkPort {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
@@ -118,6 +214,7 @@ export interface TestPlatform {
   toasts: ToastOptions[];
   dialogs: TestDialogs;
   actionSheets: TestActionSheets;
+  scanner: TestScanner;
   loading: { visible: boolean; shows: number };
   badges: Map<number, string>;
   /** The next position answer; null makes the fix fail. */
@@ -125,6 +222,7 @@ export interface TestPlatform {
   network: { set(online: boolean): void };
   opened: { maps: unknown[]; calls: string[]; clipboard: string[]; browser: string[] };
   system: SystemInfo;
+  updates: TestUpdates;
   consoleLines: unknown[][];
   /** Lets all pending work settle: answers, callbacks and view ticks. */
   settle(): Promise<void>;
@@ -146,6 +244,7 @@ export function createTestPlatform(): TestPlatform {
   const toasts: ToastOptions[] = [];
   const dialogs = new TestDialogs();
   const actionSheets = new TestActionSheets();
+  const scanner = new TestScanner();
   const loading = { visible: false, shows: 0 };
   const badges = new Map<number, string>();
   const position: TestPlatform['position'] = { fix: null, asked: 0 };
@@ -159,6 +258,7 @@ export function createTestPlatform(): TestPlatform {
     version: '1.23',
   };
   const consoleLines: unknown[][] = [];
+  const updates = new TestUpdates();
 
   const platform: Platform = {
     http,
@@ -192,7 +292,9 @@ export function createTestPlatform(): TestPlatform {
     phone: { makePhoneCall: async (n) => void opened.calls.push(n) },
     clipboard: { setText: async (t) => void opened.clipboard.push(t) },
     browser: { openUrl: async (u) => void opened.browser.push(u) },
+    scanner,
     system: { info: async () => ({ ...system }) },
+    update: updates,
     ui: { nextTick: () => Promise.resolve() },
     console: {
       warn: (...a) => void consoleLines.push(a),
@@ -208,12 +310,14 @@ export function createTestPlatform(): TestPlatform {
     toasts,
     dialogs,
     actionSheets,
+    scanner,
     loading,
     badges,
     position,
     network,
     opened,
     system,
+    updates,
     consoleLines,
     settle,
     lastToast: () => toasts.at(-1)?.title,

@@ -1,0 +1,102 @@
+import { reactive } from '@vue/reactivity';
+import { NavBar } from '../../components/nav-bar';
+import { ShowPageView } from '../../components/show-page-view';
+import { ScreenModel } from '../../runtime/screen';
+import type { Query } from '../../util/route';
+
+export type SortDirection = 'asc' | 'desc';
+
+export interface SortItem {
+  name: string;
+  field: string;
+}
+
+/** A sort bar entry as drawn. */
+export interface SortButton extends SortItem {
+  active: boolean;
+  /** Only on "价格": the direction mark. */
+  mark?: 'up' | 'down';
+}
+
+export const GOODS_LIST_SORT: readonly SortItem[] = [
+  { name: '综合', field: 'default' },
+  { name: '销量', field: 'sold_num' },
+  { name: '价格', field: 'price' },
+];
+
+export const DEFAULT_LIST_TITLE = '商品列表';
+
+/** A new field keeps the current direction; the same field again turns it over. */
+export function nextSort(
+  query: { order_field?: string; order_sort?: string },
+  field: string,
+): { order_field: string; order_sort: SortDirection } {
+  let sort: SortDirection = query.order_sort === 'asc' ? 'asc' : 'desc';
+  if (query.order_field === field) sort = sort === 'asc' ? 'desc' : 'asc';
+  return { order_field: field, order_sort: sort };
+}
+
+export function sortButtons(
+  items: readonly SortItem[],
+  query: { order_field?: string; order_sort?: string },
+): SortButton[] {
+  return items.map((item) => ({
+    ...item,
+    active: query.order_field === item.field,
+    ...(item.field === 'price' ? { mark: query.order_sort === 'asc' ? 'up' : 'down' } : {}),
+  }));
+}
+
+/** The navigation title: `title` when the query has it (even empty), else the keyword. */
+export function listTitle(query: Query): string {
+  if (Object.hasOwn(query, 'title')) return query.title ?? '';
+  return query.keyword || DEFAULT_LIST_TITLE;
+}
+
+/**
+ * The goods list `pages/goods/list`: any query, all of it sent with each page.
+ *
+ * State: title (navigation title), listQuery (the filter: keyword, mch_id,
+ * platform, order_field, order_sort and every query member).
+ * Derived: `sortBar` (综合 / 销量 / 价格 with `active` and the price `mark`), `nav`.
+ * Parts: `showPageView` (rows drawn with `goods-item`, layout "list").
+ * Handlers: handleSort(field), handleLoadMore (end of the list's scroll area).
+ */
+export default class GoodsListScreen extends ScreenModel {
+  readonly state = reactive({
+    title: '',
+    listQuery: {
+      keyword: '',
+      mch_id: '',
+      platform: '',
+      order_field: 'default',
+      order_sort: 'asc',
+    } as Record<string, string>,
+  });
+  readonly nav = new NavBar(this.app, this.page);
+  readonly showPageView = new ShowPageView(this.app, {
+    reqUrl: '/api/goods/lists',
+    reqData: () => this.state.listQuery,
+  });
+
+  get sortBar(): SortButton[] {
+    return sortButtons(GOODS_LIST_SORT, this.state.listQuery);
+  }
+
+  override onLoad(query: Query): void {
+    Object.assign(this.state.listQuery, query);
+    this.state.title = listTitle(query);
+    void this.showPageView.getData(true);
+  }
+
+  override onReachBottom(): void {
+    void this.showPageView.getData();
+  }
+
+  handleLoadMore = (): Promise<void> => this.showPageView.getData();
+
+  handleSort = (field: string): Promise<void> => {
+    Object.assign(this.state.listQuery, nextSort(this.state.listQuery, field));
+    return this.showPageView.getData(true);
+  };
+}
