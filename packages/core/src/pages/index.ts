@@ -11,7 +11,17 @@ function page(load: () => Promise<ScreenModule>) {
  * Every built screen by route path; routes missing here are refused with a toast.
  * Each page module default-exports its screen model class.
  */
-export const screens: ScreenRegistry = {};
-
-// Referenced so the helper stays in place while the registry is empty.
-void page;
+export const screens: ScreenRegistry = {
+  'pages/index/index': page(() => import('./index/index')),
+  'pages/index/search': page(() => import('./index/search')),
+  'pages/index/search-result': page(() => import('./index/search-result')),
+  'pages/index/hot-sales': page(() => import('./index/hot-sales')),
+  'pages/index/points': page(() => import('./index/points')),
+  'pages/goods/list': page(() => import('./goods/list')),
+  'pages/goods/detail': page(() => import('./goods/detail')),
+  'pages/goods/cart': page(() => import('./goods/cart')),
+  'pages/login/login': page(() => import('./login/login')),
+  'pages/login/register': page(() => import('./login/register')),
+  'pages/login/forgot': page(() => import('./login/forgot')),
+  'pages/user/user': page(() => import('./user/user')),
+};
