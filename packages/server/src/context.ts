@@ -1,0 +1,12 @@
+import type { Db } from './db';
+import type { SmsSender } from './lib/sms';
+
+/** What every route module gets: the database, the clock and the outside ports. */
+export interface AppContext {
+  db: Db;
+  now: () => number;
+  dataDir: string;
+  uploadsDir: string;
+  amapKey: string;
+  sms: SmsSender;
+}

@@ -1,0 +1,46 @@
+// Rich text sent to the app is built here from plain text, so no stored text can carry markup.
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Plain text to HTML: "## " lines become headings, other lines paragraphs. */
+export function textToHtml(body: string): string {
+  return body
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .map((line) =>
+      line.startsWith('## ')
+        ? `<h3>${escapeHtml(line.slice(3))}</h3>`
+        : `<p>${escapeHtml(line)}</p>`,
+    )
+    .join('');
+}
+
+/** Pictures under the app's own paths only. */
+export function imageHtml(src: string): string {
+  if (!/^\/(media|uploads)\/[\w./-]+$/.test(src)) return '';
+  return `<p><img src="${escapeHtml(src)}" style="width:100%;display:block" alt=""></p>`;
+}
+
+/** A complete web document, for the embedded browser view. */
+export function htmlPage(title: string, bodyHtml: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;padding:16px 18px 32px;font:15px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;color:#333;background:#fff}
+h1{font-size:19px;text-align:center;margin:4px 0 18px}
+h3{font-size:16px;margin:20px 0 6px}
+p{margin:6px 0;text-align:justify}
+.meta{color:#999;font-size:13px;text-align:center;margin-bottom:16px}
+</style></head>
+<body><h1>${escapeHtml(title)}</h1>${bodyHtml}</body></html>`;
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { optionalUser } from '../lib/auth';
+import { getConfig } from '../lib/config';
+import { fail, ok } from '../lib/envelope';
+import { BUYABLE, FIRST_SKU, goodsCard, skusOf, buyableGoods, type GoodsRow } from '../lib/goods';
+import { imageHtml, textToHtml } from '../lib/html';
+import { yuan } from '../lib/money';
+import { api } from '../lib/route';
+import { body, idOf, int, oneOf, optionalId, pageOf, paging, text } from '../lib/schema';
+import { cartCount } from './cart';
+
+export interface GoodsListQuery {
+  keyword?: string;
+  cid?: number | string;
+  mch_id?: number | string;
+  activity_id?: number | string;
+  type?: string;
+  is_hot?: number | string;
+  order_field?: string;
+  order_sort?: string;
+  page?: number;
+  limit?: number;
+}
+
+const ORDER_COLUMNS: Record<string, string> = {
+  sold_num: 'g.sold_num',
+  price: 'g.sold_price',
+  // Promotion volume: sales are the best measure this mall keeps.
+  amount: 'g.sold_num',
+};
+
+/** LIKE pattern for a keyword, with its wildcards taken literally. */
+function likeTerm(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const { db } = ctx;
+
+  api<GoodsListQuery>(
+    app,
+    '/api/goods/lists',
+    body({
+      ...paging,
+      keyword: text('搜索关键字过长', 50),
+      cid: optionalId('分类不正确'),
+      mch_id: optionalId('商家不正确'),
+      activity_id: optionalId('活动不正确'),
+      type: text('商品类型不正确', 20),
+      is_hot: optionalId('参数不正确'),
+      order_field: oneOf(['', 'default', 'sold_num', 'price', 'amount'], '排序方式不正确'),
+      order_sort: oneOf(['', 'asc', 'desc'], '排序方式不正确'),
+    }),
+    (b) => {
+      const where = [BUYABLE];
+      const params: (string | number)[] = [];
+      let from = 'goods g';
+      const activityId = idOf(b.activity_id);
+      if (activityId) {
+        from += ' JOIN activity_goods ag ON ag.goods_id = g.id AND ag.activity_id = ?';
+        params.push(activityId);
+      }
+      // Points goods are listed only in the points zone; everything else lists ordinary goods.
+      where.push('g.type = ?');
+      params.push(b.type === 'integral' ? 'integral' : 'normal');
+      const cid = idOf(b.cid);
+      if (cid) {
+        where.push('g.cid = ?');
+        params.push(cid);
+      }
+      const mchId = idOf(b.mch_id);
+      if (mchId) {
+        where.push('g.mch_id = ?');
+        params.push(mchId);
+      }
+      if (idOf(b.is_hot)) {
+        where.push(
+          'g.id IN (SELECT goods_id FROM activity_goods a JOIN activities x ON x.id = a.activity_id WHERE x.on_hot = 1)',
+        );
+      }
+      // Every word must appear in the name, the description or the category's name.
+      for (const term of (b.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5)) {
+        where.push(
+          `(g.name LIKE ? ESCAPE '\\' OR g.intro LIKE ? ESCAPE '\\'
+            OR EXISTS (SELECT 1 FROM categories c WHERE c.id = g.cid AND c.name LIKE ? ESCAPE '\\'))`,
+        );
+        const like = likeTerm(term);
+        params.push(like, like, like);
+      }
+      const column = ORDER_COLUMNS[b.order_field ?? ''];
+      const direction = b.order_sort === 'desc' ? 'DESC' : 'ASC';
+      const order = column
+        ? `${column} ${direction}, g.id ${direction}`
+        : activityId
+          ? 'ag.sort, g.id'
+          : 'g.sort, g.id';
+      const { limit, offset } = pageOf(b);
+      const sqlWhere = where.join(' AND ');
+      const rows = db.all<GoodsRow & { first_sku: number | null }>(
+        `SELECT g.*, ${FIRST_SKU} AS first_sku FROM ${from} WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        ...params,
+        limit,
+        offset,
+      );
+      const total =
+        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`, ...params)
+          ?.n ?? 0;
+      return ok({
+        list: rows.map((g) => goodsCard(db, g)),
+        total,
+        page: b.page ?? 1,
+        limit,
+      });
+    },
+  );
+
+  api<{ id: number }>(
+    app,
+    '/api/goods/detail',
+    body({ id: int('商品不存在或已下架', 1) }, ['id']),
+    (b) => {
+      const g = buyableGoods(db, b.id);
+      if (!g) fail('商品不存在或已下架');
+      const images = db.all<{ kind: string; url: string }>(
+        'SELECT kind, url FROM goods_images WHERE goods_id = ? ORDER BY kind, sort, id',
+        g.id,
+      );
+      const gallery = images.filter((i) => i.kind === 'img').map((i) => i.url);
+      const contentImages = images.filter((i) => i.kind === 'content').map((i) => i.url);
+      const attrs = db.all<{ id: number; name: string }>(
+        'SELECT id, name FROM sku_attrs WHERE goods_id = ? ORDER BY sort, id',
+        g.id,
+      );
+      const skus = skusOf(db, g.id);
+      const mch = g.mch_id
+        ? db.get<{ id: number; name: string; logo: string }>(
+            'SELECT id, name, logo FROM merchants WHERE id = ?',
+            g.mch_id,
+          )
+        : undefined;
+      const rate = getConfig(db, 'award_integral_rate', 0);
+      const award = Math.round((g.sold_price * rate) / 100);
+      const ordinary = g.type === 'normal';
+      return ok({
+        detail: {
+          id: g.id,
+          name: g.name,
+          type: g.type,
+          sold_price: yuan(g.sold_price),
+          og_price: yuan(g.og_price),
+          sold_num: g.sold_num,
+          stock: g.stock,
+          intro: g.intro,
+          content: textToHtml(g.content) + contentImages.map(imageHtml).join(''),
+          cover_img: gallery[0] ?? '',
+          img: gallery.map((image) => ({ image })),
+          sku_attr: attrs.map((a) => ({
+            name: a.name,
+            content: db
+              .all<{ name: string }>(
+                'SELECT name FROM sku_values WHERE attr_id = ? ORDER BY sort, id',
+                a.id,
+              )
+              .map((v) => ({ name: v.name })),
+          })),
+          sku_price: skus.map((s) => ({
+            id: s.id,
+            name: s.name,
+            sold_price: yuan(s.sold_price),
+            og_price: yuan(s.og_price),
+            stock: s.stock,
+            img: s.img,
+          })),
+        },
+        mchDetail: mch ? { id: mch.id, name: mch.name, logo: mch.logo } : {},
+        award_integral_intro: ordinary && award > 0 ? `购买赠${yuan(award)}绿色积分` : '',
+        buy_intro: textToHtml(getConfig(db, 'buy_intro', '')),
+        discountList: ordinary
+          ? db.all<{ name: string }>(
+              'SELECT name FROM discounts WHERE active = 1 ORDER BY threshold',
+            )
+          : [],
+      });
+    },
+  );
+
+  // The cart count behind the tab badge; visitors have an empty cart.
+  api<{ type: string }>(
+    app,
+    '/api/goods/info',
+    body({ type: oneOf(['cart_num'], '查询类型不正确') }, ['type']),
+    (_b, req) => {
+      const user = optionalUser(ctx, req);
+      return ok({ cart_num: user ? cartCount(ctx, user.id) : 0 });
+    },
+  );
+}

@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROTATION_GRACE_MS, SESSION_TTL_MS } from '../src/lib/auth';
+import { DEMO, startApp, type TestApp } from './helpers';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await startApp();
+});
+afterAll(() => t.close());
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+describe('sessions', () => {
+  it.each([
+    ['/api/user/data', { type: 'mine' }],
+    ['/api/goods/cartAdd', { goods_info: [{ goods_id: 1, sku_id: 0, num: 1 }] }],
+    ['/api/goods/cartLists', { mode: 'cart' }],
+    ['/api/merchant/comeIn', {}],
+    ['/api/account/refresh', {}],
+  ])('%s asks visitors and unknown tokens to log in (-1)', async (url, body) => {
+    for (const token of [undefined, 'not-a-real-token']) {
+      const res = await t.post(url, body, token);
+      expect(res).toEqual({ code: -1, msg: '请先登录', data: {} });
+    }
+  });
+
+  it('gives visitors an empty cart count instead of a login prompt', async () => {
+    expect(await t.post('/api/goods/info', { type: 'cart_num' })).toMatchObject({
+      code: 1,
+      data: { cart_num: 0 },
+    });
+  });
+
+  it('answers the login record and stores only a hash of the token', async () => {
+    const res = await t.post('/api/account/loginByPwd', {
+      phone: DEMO.user,
+      password: DEMO.password,
+    });
+    expect(res.code).toBe(1);
+    expect(res.msg).toBe('登录成功');
+    const { access_token: token, userInfo } = res.data;
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(userInfo).toMatchObject({
+      id: 1,
+      name: '张小凡',
+      phone: DEMO.user,
+      avatar: expect.any(String),
+    });
+    const rows = await sessionsLike(token);
+    expect(rows.plain).toBe(0);
+    expect(rows.hashed).toBe(1);
+  });
+
+  it('rotates on refresh: the new token works, the old one only during a short grace', async () => {
+    const old = await t.login();
+    const refreshed = await t.post('/api/account/refresh?token=' + old, {}, old);
+    expect(refreshed.code).toBe(1);
+    const fresh = refreshed.data.access_token as string;
+    expect(fresh).not.toBe(old);
+    expect(refreshed.data.userInfo.id).toBe(1);
+
+    expect((await t.post('/api/user/data', { type: 'mine' }, fresh)).code).toBe(1);
+    // Requests the app sent with the old token while refreshing still pass...
+    expect((await t.post('/api/user/data', { type: 'mine' }, old)).code).toBe(1);
+    // ...but not after the grace: the session was revoked.
+    t.clock.now += ROTATION_GRACE_MS + 1;
+    expect(await t.post('/api/user/data', { type: 'mine' }, old)).toEqual({
+      code: -2,
+      msg: '登录状态已失效，请重新登录',
+      data: {},
+    });
+    expect((await t.post('/api/user/data', { type: 'mine' }, fresh)).code).toBe(1);
+  });
+
+  it('takes the token from the query when the header is empty', async () => {
+    const token = await t.login();
+    const res = await t.post('/api/account/refresh?token=' + token, {});
+    expect(res.code).toBe(1);
+  });
+
+  it('expires sessions after their lifetime (-1)', async () => {
+    const token = await t.login();
+    t.clock.now += SESSION_TTL_MS + 1;
+    expect((await t.post('/api/user/data', { type: 'mine' }, token)).code).toBe(-1);
+    expect((await t.post('/api/account/refresh', {}, token)).code).toBe(-1);
+  });
+
+  it('revokes every session of the user on a password change (-2)', async () => {
+    const a = await t.login(DEMO.agent);
+    const b = await t.login(DEMO.agent);
+    const changed = await t.post('/api/account/resetPwd', { password: 'newpass1' }, a);
+    expect(changed.code).toBe(1);
+    for (const token of [a, b]) expect((await t.post('/api/proxy/info', {}, token)).code).toBe(-2);
+    expect(
+      (await t.post('/api/account/loginByPwd', { phone: DEMO.agent, password: 'newpass1' })).code,
+    ).toBe(1);
+  });
+});
+
+async function sessionsLike(token: string): Promise<{ plain: number; hashed: number }> {
+  // Open the database file read-only next to the server.
+  const Database = (await import('better-sqlite3')).default;
+  const db = new Database(`${t.dataDir}/lirvo.db`, { readonly: true });
+  try {
+    const count = (sql: string, v: string) => (db.prepare(sql).get(v) as { n: number }).n;
+    return {
+      plain: count('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', token),
+      hashed: count('SELECT COUNT(*) AS n FROM sessions WHERE token_hash = ?', sha256(token)),
+    };
+  } finally {
+    db.close();
+  }
+}
+
+describe('password login', () => {
+  it('gives the same answer for an unknown phone and a wrong password', async () => {
+    const unknown = await t.post('/api/account/loginByPwd', {
+      phone: '13999999999',
+      password: 'whatever1',
+    });
+    const wrong = await t.post('/api/account/loginByPwd', {
+      phone: DEMO.promoter,
+      password: 'wrong-one',
+    });
+    expect(unknown).toEqual({ code: 0, msg: '手机号或密码错误', data: {} });
+    expect(wrong).toEqual(unknown);
+  });
+
+  it('locks a phone for 15 minutes after 5 wrong passwords, even for the right one', async () => {
+    const phone = DEMO.merchant;
+    const answers: string[] = [];
+    for (let i = 0; i < 5; i++)
+      answers.push((await t.post('/api/account/loginByPwd', { phone, password: `bad${i}xx` })).msg);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('手机号或密码错误'));
+    expect(answers[4]).toBe('密码错误次数过多，请15分钟后再试');
+    const locked = await t.post('/api/account/loginByPwd', { phone, password: DEMO.password });
+    expect(locked).toEqual({ code: 0, msg: '密码错误次数过多，请15分钟后再试', data: {} });
+    // Other phones are not affected.
+    expect(
+      (await t.post('/api/account/loginByPwd', { phone: DEMO.user, password: DEMO.password })).code,
+    ).toBe(1);
+
+    t.clock.now += 15 * 60 * 1000 + 1;
+    expect((await t.post('/api/account/loginByPwd', { phone, password: DEMO.password })).code).toBe(
+      1,
+    );
+  });
+});

@@ -1,0 +1,148 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from '../src/lib/security';
+import { startApp, type TestApp } from './helpers';
+
+let t: TestApp;
+let webDist: string;
+const INDEX =
+  '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script></body></html>';
+
+beforeAll(async () => {
+  webDist = mkdtempSync(join(tmpdir(), 'lirvo-web-'));
+  mkdirSync(join(webDist, 'assets'));
+  mkdirSync(join(webDist, 'static'));
+  writeFileSync(join(webDist, 'index.html'), INDEX);
+  writeFileSync(join(webDist, 'assets/index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(webDist, 'static/logo.png'), 'png');
+  t = await startApp({ webDist });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(webDist, { recursive: true, force: true });
+});
+
+const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+describe('security headers', () => {
+  it.each([
+    '/',
+    '/pages/user/user',
+    '/assets/index-abc123.js',
+    '/media/goods/1-1.svg',
+    '/api/nothing',
+  ])('%s carries the policy, nosniff and the referrer rule', async (url) => {
+    const res = await get(url);
+    expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('uses the policy a built Vite Vue app runs under', () => {
+    expect(CONTENT_SECURITY_POLICY).toBe(
+      "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
+        "connect-src 'self'; frame-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'; object-src 'none'",
+    );
+  });
+});
+
+describe('the web app', () => {
+  it.each([
+    '/',
+    '/pages/goods/detail?id=1',
+    '/pages/index/search-result?keyword=x&order=1',
+    '/pages/user/user',
+  ])('answers %s with index.html, never cached', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('caches hashed chunks for good and revalidates other files', async () => {
+    const chunk = await get('/assets/index-abc123.js');
+    expect(chunk.statusCode).toBe(200);
+    expect(chunk.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect((await get('/static/logo.png')).headers['cache-control']).toBe('no-cache');
+  });
+
+  it('does not answer missing files or own paths with index.html', async () => {
+    for (const url of [
+      '/assets/gone-123.js',
+      '/static/gone.png',
+      '/media/goods/99999-1.svg',
+      '/media/x',
+      '/uploads/x',
+      '/amap/v9/none',
+    ])
+      expect((await get(url)).body).not.toBe(INDEX);
+    expect((await get('/api/goods/lists')).json()).toEqual({
+      code: 0,
+      msg: '接口不存在',
+      data: {},
+    });
+  });
+
+  it('answers 404 for pages when no web app is built', async () => {
+    const bare = await startApp({ webDist: join(webDist, 'missing') });
+    try {
+      expect((await bare.app.inject({ method: 'GET', url: '/pages/user/user' })).statusCode).toBe(
+        404,
+      );
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('pictures and documents', () => {
+  it.each([
+    '/media/goods/1-1.svg',
+    '/media/goods/41-5.svg',
+    '/media/banner/1.svg',
+    '/media/cat/3.svg',
+    '/media/cat/hot.svg',
+    '/media/logo/12.svg',
+    '/media/logo/0.svg',
+    '/media/avatar/2.svg',
+    '/media/notice/1.svg',
+  ])('draws %s as SVG', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+    expect(res.body).not.toMatch(/<script|href=/);
+  });
+
+  it('puts the goods name into its picture, the same every time', async () => {
+    const a = await get('/media/goods/1-1.svg');
+    expect(a.body).toContain('精选红富士苹果');
+    expect((await get('/media/goods/1-1.svg')).body).toBe(a.body);
+    expect((await get('/media/goods/2-1.svg')).body).not.toBe(a.body);
+  });
+
+  it.each([
+    'userProtocol',
+    'tipProtocol',
+    'proxyProtocol',
+    'regMerchantProtocol',
+    'promotionProtocol',
+  ])('serves the %s agreement as a page the app may frame', async (type) => {
+    const res = await get(`/api/index/webProtocol?type=${type}&is_view=1&`);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.body).toMatch(/<h1>[^<]*(协议|政策)[^<]*<\/h1>/);
+    expect(res.body).not.toMatch(/<script/i);
+  });
+
+  it('answers an unknown document with a not-found page', async () => {
+    const res = await get('/api/index/webProtocol?type=<script>');
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('文档不存在');
+    expect(res.body).not.toContain('<script>');
+  });
+});
