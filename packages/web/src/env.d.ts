@@ -1,0 +1,18 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The backend; empty for the origin that serves the app. */
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_AMAP_BASE_URL?: string;
+  readonly VITE_AMAP_KEY?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,29 @@
+import { createApp as createVueApp } from 'vue';
+import { createApp, screens } from '@lirvo/core';
+import './styles/index.css';
+import App from './App.vue';
+import { APP_KEY } from './app-context';
+import { createBrowserPlatform } from './platform';
+import { HistorySync } from './runtime/history';
+import { screensLoading } from './runtime/loading';
+import { withViews } from './runtime/views';
+import { settings } from './settings';
+
+// Each screen keeps its own scroll position; the browser must not restore one.
+window.history.scrollRestoration = 'manual';
+
+const app = createApp({
+  platform: createBrowserPlatform(),
+  settings,
+  screens: withViews(screens, (pending) => (screensLoading.value = pending)),
+});
+
+new HistorySync(app.runtime).start();
+
+// Every route is a deep link: a reload opens the screen it shows. Booted
+// before mounting, so a prompt accepted earlier is never drawn.
+app.boot(window.location.pathname + window.location.search);
+
+const vue = createVueApp(App);
+vue.provide(APP_KEY, app);
+vue.mount('#app');

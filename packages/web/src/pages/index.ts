@@ -1,0 +1,22 @@
+import type { Component } from 'vue';
+
+export type ViewLoader = () => Promise<{ default: Component }>;
+
+/**
+ * The view of every built screen, by route path; each is its own chunk. A
+ * route shows only when both its model (in the core) and its view are here.
+ */
+export const views: Record<string, ViewLoader> = {
+  'pages/index/index': () => import('./index/index.vue'),
+  'pages/index/search': () => import('./index/search.vue'),
+  'pages/index/search-result': () => import('./index/search-result.vue'),
+  'pages/index/hot-sales': () => import('./index/hot-sales.vue'),
+  'pages/index/points': () => import('./index/points.vue'),
+  'pages/goods/list': () => import('./goods/list.vue'),
+  'pages/goods/detail': () => import('./goods/detail.vue'),
+  'pages/goods/cart': () => import('./goods/cart.vue'),
+  'pages/login/login': () => import('./login/login.vue'),
+  'pages/login/register': () => import('./login/register.vue'),
+  'pages/login/forgot': () => import('./login/forgot.vue'),
+  'pages/user/user': () => import('./user/user.vue'),
+};

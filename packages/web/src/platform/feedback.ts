@@ -1,0 +1,124 @@
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import 'vant/es/toast/style';
+import { markRaw } from 'vue';
+import type {
+  ActionSheetPort,
+  ActionSheetResult,
+  ConfirmOptions,
+  ConfirmResult,
+  DialogPort,
+  LoadingPort,
+  ToastPort,
+} from '@lirvo/core';
+import { shell, type OpenActionSheet } from './shell';
+
+// The loading indicator and the message toasts are separate instances, so
+// hiding the one never closes the other.
+allowMultipleToast();
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const;
+
+export function createToastPort(): ToastPort {
+  let current: ToastWrapperInstance | undefined;
+  return {
+    show({ title, icon = 'none', duration = 1500 }) {
+      current?.close();
+      current = showToast({
+        type: TOAST_TYPE[icon] ?? 'text',
+        message: title,
+        duration,
+        className: 'app-toast',
+        wordBreak: 'break-word',
+      });
+    },
+  };
+}
+
+export function createLoadingPort(): LoadingPort {
+  let current: ToastWrapperInstance | undefined;
+  return {
+    show(title = '加载中') {
+      if (current) {
+        current.message = title;
+        return;
+      }
+      current = showLoadingToast({
+        message: title,
+        forbidClick: true,
+        duration: 0,
+        className: 'app-loading',
+      });
+    },
+    hide() {
+      current?.close();
+      current = undefined;
+    },
+  };
+}
+
+/**
+ * Confirmation dialogs, one at a time: a dialog asked for while another is
+ * open follows once that one is answered, so every caller gets its answer.
+ */
+export function createDialogPort(): DialogPort {
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    confirm(options: ConfirmOptions): Promise<ConfirmResult> {
+      const run = queue.then(() => ask(options));
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}
+
+async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
+  try {
+    const { showDialog } = await import('./dialog');
+    const action = await showDialog({
+      title: options.title ?? '',
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      showCancelButton: options.showCancel !== false,
+      closeOnPopstate: false,
+      className: 'app-dialog',
+      messageAlign: 'center',
+    }).then(
+      () => 'confirm',
+      () => 'cancel',
+    );
+    return { confirm: action === 'confirm', cancel: action !== 'confirm' };
+  } catch {
+    // The dialog's code could not be loaded: nothing was confirmed.
+    return { confirm: false, cancel: true };
+  }
+}
+
+/** Action sheets are drawn by the shell from `shell.actionSheet`; one at a time. */
+export function createActionSheetPort(): ActionSheetPort {
+  let queue: Promise<unknown> = Promise.resolve();
+  return {
+    show(options) {
+      const run = queue.then(
+        () =>
+          new Promise<ActionSheetResult>((resolve) => {
+            let settled = false;
+            const sheet: OpenActionSheet = {
+              items: [...options.items],
+              title: options.title ?? '',
+              // The sheet reports both the choice and its closing: the first answer counts.
+              resolve: (result) => {
+                if (settled) return;
+                settled = true;
+                if (shell.actionSheet === sheet) shell.actionSheet = null;
+                resolve(result);
+              },
+            };
+            shell.actionSheet = markRaw(sheet);
+          }),
+      );
+      queue = run.catch(() => undefined);
+      return run;
+    },
+  };
+}

@@ -1,0 +1,41 @@
+import { TransportError, TIMEOUT_MESSAGE, type HttpPort, type HttpRequest } from '@lirvo/core';
+
+export const FAIL_MESSAGE = 'request:fail';
+
+/** HTTP through `fetch`, with the request's own time-out. */
+export function createHttpPort(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpPort {
+  return {
+    async request(req: HttpRequest) {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, req.timeout);
+      try {
+        const res = await fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+          signal: controller.signal,
+        });
+        const raw = await res.text();
+        return { status: res.status, data: parseBody(raw) };
+      } catch {
+        throw new TransportError(timedOut ? TIMEOUT_MESSAGE : FAIL_MESSAGE);
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+// The envelope rules judge whatever came back; a body that is not JSON stays text.
+function parseBody(raw: string): unknown {
+  if (!raw) return raw;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return raw;
+  }
+}

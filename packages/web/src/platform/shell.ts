@@ -1,0 +1,22 @@
+import { reactive } from 'vue';
+import type { ActionSheetResult, ScanResult } from '@lirvo/core';
+
+export interface OpenActionSheet {
+  items: string[];
+  title: string;
+  resolve(result: ActionSheetResult): void;
+}
+
+export interface OpenScan {
+  resolve(result: ScanResult): void;
+}
+
+/**
+ * Browser-side state that the shell draws: tab badges and the open sheets.
+ * The open sheets are stored raw (markRaw), so they compare equal to themselves.
+ */
+export const shell = reactive({
+  badges: {} as Record<number, string>,
+  actionSheet: null as OpenActionSheet | null,
+  scan: null as OpenScan | null,
+});

@@ -1,0 +1,63 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import type { Plugin as PostcssPlugin } from 'postcss';
+import { iconCss } from './src/styles/icon-set';
+
+const backend = 'http://localhost:8080';
+
+/** Design units: 750rpx is the width of the app column. */
+export function rpx(): PostcssPlugin {
+  const unit = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g;
+  return {
+    postcssPlugin: 'lirvo-rpx',
+    Declaration(decl) {
+      if (decl.value.includes('rpx'))
+        decl.value = decl.value.replace(unit, 'calc($1 * var(--rpx))');
+    },
+  };
+}
+
+/**
+ * Vant's icon font weighs about 28 KB gzip; the app draws the icons it uses
+ * itself (src/styles/icon-set.ts) and serves them under the same class names.
+ */
+function ownIcons(): Plugin {
+  return {
+    name: 'lirvo-own-icons',
+    enforce: 'pre',
+    load(id) {
+      const file = id.split('?')[0] ?? '';
+      return /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file) ? iconCss() : null;
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    ownIcons(),
+    // Vant on demand; the app's own components are imported where they are used.
+    Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+  ],
+  resolve: { dedupe: ['vue', '@vue/reactivity'] },
+  css: { postcss: { plugins: [rpx()] } },
+  server: {
+    proxy: Object.fromEntries(['/api', '/amap', '/media', '/uploads'].map((p) => [p, backend])),
+  },
+  preview: {
+    proxy: Object.fromEntries(['/api', '/amap', '/media', '/uploads'].map((p) => [p, backend])),
+  },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: {
+        // Shared pieces of a few KB are copied into the chunks that use them
+        // rather than fetched on their own: fewer round trips on a phone.
+        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+      },
+    },
+  },
+});
