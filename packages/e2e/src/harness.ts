@@ -23,6 +23,8 @@ export function findChromium(): string {
 export interface RunningApp {
   url: string;
   dataDir: string;
+  /** Moves the backend's clock on, e.g. past the wait between two SMS to one phone. */
+  advance(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -31,13 +33,22 @@ export async function startApp(): Promise<RunningApp> {
   if (!existsSync(join(webDist, 'index.html')))
     throw new Error('packages/web/dist is missing: run "npm run build" first');
   const dataDir = mkdtempSync(join(tmpdir(), 'lirvo-e2e-'));
-  const server = await createServer({ dataDir, webDist, logger: false });
+  let offset = 0;
+  const server = await createServer({
+    dataDir,
+    webDist,
+    logger: false,
+    now: () => Date.now() + offset,
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    advance: (ms) => {
+      offset += ms;
+    },
     close: async () => {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -108,4 +119,53 @@ export function smsCount(dataDir: string): number {
   return existsSync(file)
     ? readFileSync(file, 'utf8').trim().split('\n').filter(Boolean).length
     : 0;
+}
+
+/** Calls the backend directly, as a fixture step; answers the envelope's data or throws its msg. */
+export async function api<T = Record<string, unknown>>(
+  app: RunningApp,
+  path: string,
+  body: Record<string, unknown> = {},
+  token = '',
+): Promise<T> {
+  const res = await fetch(app.url + path, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: token ? `Bearer ${token}` : '',
+      'platform-info': 'android;0;0-0',
+    },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await res.json()) as { code: number; msg: string; data: T };
+  if (envelope.code !== 1) throw new Error(`${path}: ${envelope.msg}`);
+  return envelope.data;
+}
+
+/** Registers `phone` through the API (code read from the outbox) and answers its token. */
+export async function registerUser(app: RunningApp, phone: string, password = 'secret123') {
+  await api(app, '/api/sms/send', { type: '0', phone });
+  const data = await api<{ access_token: string }>(app, '/api/account/regByPhone', {
+    phone,
+    verify: smsCode(app.dataDir, phone),
+    password,
+  });
+  return data.access_token;
+}
+
+export async function loginToken(app: RunningApp, phone: string, password: string) {
+  return (await api<{ access_token: string }>(app, '/api/account/loginByPwd', { phone, password }))
+    .access_token;
+}
+
+/** A phone context whose app starts logged in with `token`. */
+export async function loggedInContext(browser: Browser, token: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  await context.addInitScript((t) => {
+    if (!sessionStorage.getItem('e2e-token')) {
+      sessionStorage.setItem('e2e-token', '1');
+      localStorage.setItem('lifeData', JSON.stringify({ vuex_token: t }));
+    }
+  }, token);
+  return context;
 }
