@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { iconCss } from './src/styles/icon-set';
+import { precompress, preloadEntryRoute } from './build/plugins';
 
 const backend = 'http://localhost:8080';
 
@@ -40,6 +41,12 @@ export default defineConfig({
     ownIcons(),
     // Vant on demand; the app's own components are imported where they are used.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
+    // The home tab is where most launches land.
+    preloadEntryRoute([
+      /web\/src\/pages\/index\/index\.vue$/,
+      /core\/src\/pages\/index\/index\.ts$/,
+    ]),
+    precompress(),
   ],
   resolve: { dedupe: ['vue', '@vue/reactivity'] },
   css: { postcss: { plugins: [rpx()] } },

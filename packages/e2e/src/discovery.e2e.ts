@@ -166,21 +166,21 @@ describe('goods list', () => {
     const sorted = async (name: string) => {
       const req = page.waitForRequest((r) => r.url().endsWith('/api/goods/lists'));
       await page.locator('.sort-bar__item', { hasText: name }).click();
-      const sent = body(await req);
-      await page.waitForLoadState('networkidle');
-      return sent;
+      return body(await req);
     };
+    const ordered = (xs: number[], dir: 1 | -1) =>
+      xs.length > 1 &&
+      xs.every((x, i) => i === 0 || (x - xs[i - 1]!) * dir >= 0) &&
+      xs[0] !== xs.at(-1);
+
     expect(await sorted('价格')).toMatchObject({
       order_field: 'price',
       order_sort: 'asc',
       page: 1,
     });
-    const up = await prices(page, '.goods-list');
-    expect(up).toEqual([...up].sort((a, b) => a - b));
+    await expect.poll(async () => ordered(await prices(page, '.goods-list'), 1)).toBe(true);
     expect(await sorted('价格')).toMatchObject({ order_field: 'price', order_sort: 'desc' });
-    const down = await prices(page, '.goods-list');
-    expect(down).toEqual([...down].sort((a, b) => b - a));
-    expect(down[0]).toBeGreaterThan(down.at(-1)!);
+    await expect.poll(async () => ordered(await prices(page, '.goods-list'), -1)).toBe(true);
     expect(await sorted('销量')).toMatchObject({ order_field: 'sold_num', order_sort: 'desc' });
     await page.context().close();
   });

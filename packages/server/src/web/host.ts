@@ -29,6 +29,8 @@ export async function registerWebHost(
     root,
     index: false,
     redirect: false,
+    // The build writes .br and .gz beside each text file.
+    preCompressed: true,
     setHeaders(reply, filePath) {
       const rel = filePath.slice(root.length).replace(/\\/g, '/');
       reply.header(
