@@ -1,10 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { iconCss } from './src/styles/icon-set';
-import { precompress, preloadEntryRoute } from './build/plugins';
+import { inlineLaunchPrefetch, precompress, preloadEntryRoute } from './build/plugins';
+// By path: the config loader does not compile workspace packages.
+import { PRIVACY_KEY } from '../core/src/components/privacy-prompt';
+import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
 
 const backend = 'http://localhost:8080';
 
@@ -35,7 +38,7 @@ function ownIcons(): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     ownIcons(),
@@ -46,6 +49,12 @@ export default defineConfig({
       /web\/src\/pages\/index\/index\.vue$/,
       /core\/src\/pages\/index\/index\.ts$/,
     ]),
+    inlineLaunchPrefetch({
+      baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
+      homePaths: ['/', '/pages/index/index'],
+      privacyKey: PRIVACY_KEY,
+      pageSize: DEFAULT_PAGE_SIZE,
+    }),
     precompress(),
   ],
   resolve: { dedupe: ['vue', '@vue/reactivity'] },
@@ -67,4 +76,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

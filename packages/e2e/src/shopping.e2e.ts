@@ -75,7 +75,6 @@ describe('goods detail and the spec selector', () => {
     await expect.poll(() => text(page, '.tab-bar__item--2 .van-badge')).toBe('1');
 
     // Buying opens the preview, which is not open yet.
-    await page.goForward().catch(() => undefined);
     await page.goto(app.url + `/pages/goods/detail?id=${CUP}`);
     await page.locator('.goods-footer__btn--buy').click();
     await page.locator('.sku-attr .sku-btn--buy').click();

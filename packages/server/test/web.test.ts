@@ -146,3 +146,16 @@ describe('pictures and documents', () => {
     expect(res.body).not.toContain('<script>');
   });
 });
+
+describe('inline scripts of the page', () => {
+  it('are allowed by their hash only, on the page itself', async () => {
+    const { indexPolicy } = await import('../src/web/host');
+    const policy = indexPolicy('<head><script>window.x=1;</script></head>');
+    expect(policy).toContain("script-src 'self' 'sha256-");
+    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain(
+      'unsafe-inline',
+    );
+    expect(indexPolicy(INDEX)).toBe(CONTENT_SECURITY_POLICY);
+    expect(policy.replace(/ 'sha256-[^']+'/, '')).toBe(CONTENT_SECURITY_POLICY);
+  });
+});

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+import { launchKey, launchPrefetch, type LaunchConfig } from '../src/launch/prefetch';
 
 const COMPRESSIBLE = /\.(js|css|html|svg|json|txt)$/;
 
@@ -88,6 +89,24 @@ export function preloadEntryRoute(modules: RegExp[]): Plugin {
             injectTo: 'head' as const,
           })),
         ];
+      },
+    },
+  };
+}
+
+/**
+ * Inlines the launch prefetch at the top of <head>, so the home screen's data is on its way
+ * while the app's code downloads. The server allows the script by its hash.
+ */
+export function inlineLaunchPrefetch(config: LaunchConfig): Plugin {
+  return {
+    name: 'lirvo-launch-prefetch',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        const source = `(${launchPrefetch.toString()})(window,${JSON.stringify(config)},${launchKey.toString()});`;
+        return [{ tag: 'script', children: source, injectTo: 'head-prepend' as const }];
       },
     },
   };

@@ -1,6 +1,10 @@
 import { createApp as createVueApp } from 'vue';
 import { createApp, screens } from '@lirvo/core';
 import './styles/index.css';
+// The entry screen's model and view ship with the app's own code, in one file: most
+// launches land on it, and every other file would wait for a free connection.
+import '@lirvo/core/pages/index/index';
+import './pages/index/index.vue';
 import App from './App.vue';
 import { APP_KEY } from './app-context';
 import { createBrowserPlatform } from './platform';

@@ -1,7 +1,9 @@
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CONTENT_SECURITY_POLICY } from '../lib/security';
 
 // The built web app: hashed chunks under /assets are cached for good, everything else is
 // revalidated, and every app route is a deep link that gets index.html.
@@ -39,8 +41,12 @@ export async function registerWebHost(
       );
     },
   });
+  const policy = indexPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
   const sendIndex = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', policy)
+      .sendFile('index.html');
   // The root is a directory to the static handler; it is the app's entry screen.
   app.get('/', (_req, reply) => sendIndex(reply));
   return { sendIndex };
@@ -48,4 +54,19 @@ export async function registerWebHost(
 
 export function wantsSpa(req: FastifyRequest): boolean {
   return (req.method === 'GET' || req.method === 'HEAD') && isSpaPath(req.url);
+}
+
+/** The page's own inline scripts are allowed by their hashes, and nothing else inline. */
+export function indexPolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  );
+  if (!hashes.length) return CONTENT_SECURITY_POLICY;
+  return CONTENT_SECURITY_POLICY.replace(
+    "script-src 'self'",
+    `script-src 'self' ${hashes.join(' ')}`,
+  );
 }

@@ -1,11 +1,20 @@
 import { TransportError, TIMEOUT_MESSAGE, type HttpPort, type HttpRequest } from '@lirvo/core';
+import { takeLaunchAnswer, type LaunchWindow } from '../launch/prefetch';
 
 export const FAIL_MESSAGE = 'request:fail';
 
 /** HTTP through `fetch`, with the request's own time-out. */
-export function createHttpPort(fetchImpl: typeof fetch = (...a) => fetch(...a)): HttpPort {
+export function createHttpPort(
+  fetchImpl: typeof fetch = (...a) => fetch(...a),
+  launch: LaunchWindow | null = typeof window === 'undefined' ? null : window,
+): HttpPort {
   return {
     async request(req: HttpRequest) {
+      // The page may have asked for this already while the app was loading.
+      const early = launch && takeLaunchAnswer(launch, req.method, req.url, req.headers, req.body);
+      const answer = early ? await early : null;
+      if (answer && answer.status === 200) return { status: 200, data: parseBody(answer.text) };
+
       const controller = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { launchKey, launchPrefetch, takeLaunchAnswer, type LaunchWindow } from './prefetch';
+
+const config = {
+  baseUrl: '',
+  homePaths: ['/', '/pages/index/index'],
+  privacyKey: 'ok',
+  pageSize: 10,
+};
+
+function fakeWindow(
+  path: string,
+  storage: Record<string, string>,
+  answers: Record<string, unknown>,
+) {
+  const sent: Array<{ url: string; init: RequestInit }> = [];
+  const win = {
+    location: { pathname: path },
+    localStorage: { getItem: (k: string) => storage[k] ?? null },
+    navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
+    fetch: (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(new Response(JSON.stringify(answers[url] ?? {}), { status: 200 }));
+    },
+  } as unknown as LaunchWindow;
+  return { win, sent };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('launch prefetch', () => {
+  it('asks for the home data, then the first tab feed, and hands each answer over once', async () => {
+    const { win, sent } = fakeWindow(
+      '/',
+      { ok: 'true', lifeData: JSON.stringify({ vuex_token: 'tok' }) },
+      { '/api/index/data': { code: 1, data: { activity_list: [{ id: 4 }, { id: 5 }] } } },
+    );
+    launchPrefetch(win, config, launchKey);
+    await settle();
+    await settle();
+    expect(sent.map((s) => s.url)).toEqual(['/api/index/data', '/api/goods/lists']);
+    expect(sent[0]!.init.headers).toMatchObject({
+      Authorization: 'Bearer tok',
+      'platform-info': 'android;0;0-0',
+    });
+
+    const auth = { Authorization: 'Bearer tok' };
+    // Key order of the body does not matter; the session and the values do.
+    const feed = { page: 1, limit: 10, activity_id: 4 };
+    expect(takeLaunchAnswer(win, 'POST', '/api/goods/lists', {}, feed)).toBeNull();
+    expect(
+      takeLaunchAnswer(win, 'POST', '/api/goods/lists', auth, { ...feed, page: 2 }),
+    ).toBeNull();
+    await expect(
+      takeLaunchAnswer(win, 'POST', '/api/goods/lists', auth, feed),
+    ).resolves.toMatchObject({
+      status: 200,
+    });
+    expect(takeLaunchAnswer(win, 'POST', '/api/goods/lists', auth, feed)).toBeNull();
+    expect(takeLaunchAnswer(win, 'POST', '/api/index/data', auth, {})).not.toBeNull();
+  });
+
+  it.each([
+    ['another screen', '/pages/goods/detail', { ok: 'true' }],
+    ['privacy not yet accepted', '/', {}],
+  ])('sends nothing on %s', (_name, path, storage) => {
+    const { win, sent } = fakeWindow(path, storage, {});
+    launchPrefetch(win, config, launchKey);
+    expect(sent).toEqual([]);
+    expect(takeLaunchAnswer(win, 'POST', '/api/index/data', {}, {})).toBeNull();
+  });
+
+  it('stops after a failed home answer and survives unreadable storage', async () => {
+    const { win, sent } = fakeWindow(
+      '/',
+      { ok: 'true', lifeData: '{broken' },
+      {
+        '/api/index/data': { code: -1, msg: '请先登录' },
+      },
+    );
+    launchPrefetch(win, config, launchKey);
+    await settle();
+    expect(sent.map((s) => s.url)).toEqual(['/api/index/data']);
+    expect(sent[0]!.init.headers).toMatchObject({ Authorization: '' });
+  });
+});
