@@ -1,9 +1,9 @@
 import { createApp as createVueApp } from 'vue';
-import { createApp, screens } from '@lirvo/core';
+import { createApp, screens, type ScreenContext } from '@lirvo/core';
 import './styles/index.css';
-// The entry screen's model and view ship with the app's own code, in one file: most
-// launches land on it, and every other file would wait for a free connection.
-import '@lirvo/core/pages/index/index';
+// The entry screen's model and view ship with the app's own code: most launches land on
+// it, and every extra file at launch would wait for one of the browser's few connections.
+import IndexScreen from '@lirvo/core/pages/index/index';
 import './pages/index/index.vue';
 import App from './App.vue';
 import { APP_KEY } from './app-context';
@@ -19,7 +19,10 @@ window.history.scrollRestoration = 'manual';
 const app = createApp({
   platform: createBrowserPlatform(),
   settings,
-  screens: withViews(screens, (pending) => (screensLoading.value = pending)),
+  screens: withViews(
+    { ...screens, 'pages/index/index': (ctx: ScreenContext) => new IndexScreen(ctx) },
+    (pending) => (screensLoading.value = pending),
+  ),
 });
 
 new HistorySync(app.runtime).start();
