@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { iconCss } from './src/styles/icon-set';
-import { inlineLaunchPrefetch, precompress, preloadEntryRoute } from './build/plugins';
+import { inlineLaunchPrefetch, precompress } from './build/plugins';
 // By path: the config loader does not compile workspace packages.
 import { PRIVACY_KEY } from '../core/src/components/privacy-prompt';
 import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
@@ -44,11 +44,6 @@ export default defineConfig(({ mode }) => ({
     ownIcons(),
     // Vant on demand; the app's own components are imported where they are used.
     Components({ resolvers: [VantResolver()], dirs: [], dts: false }),
-    // The home tab is where most launches land.
-    preloadEntryRoute([
-      /web\/src\/pages\/index\/index\.vue$/,
-      /core\/src\/pages\/index\/index\.ts$/,
-    ]),
     inlineLaunchPrefetch({
       baseUrl: loadEnv(mode, process.cwd(), 'VITE_').VITE_BASE_URL ?? '',
       homePaths: ['/', '/pages/index/index'],

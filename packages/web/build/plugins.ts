@@ -39,62 +39,6 @@ export function precompress(): Plugin {
 }
 
 /**
- * The entry screen's chunks are fetched with the entry itself instead of after
- * it has run: one round trip less before the first screen.
- */
-export function preloadEntryRoute(modules: RegExp[]): Plugin {
-  return {
-    name: 'lirvo-preload-entry-route',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const loaded = new Set<string>();
-        const mark = (file: string) => {
-          if (loaded.has(file)) return;
-          loaded.add(file);
-          for (const dep of byName.get(file)?.imports ?? []) mark(dep);
-        };
-        if (entry) mark(entry.fileName);
-
-        const js = new Set<string>();
-        const css = new Set<string>();
-        const add = (file: string) => {
-          const chunk = byName.get(file);
-          if (!chunk) return;
-          if (!loaded.has(file)) js.add(file);
-          for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet);
-          for (const dep of chunk.imports) if (!js.has(dep) && !loaded.has(dep)) add(dep);
-        };
-        // The screen's lazily loaded chunks: its view, and its model (which may share a chunk).
-        const lazy = new Set([...loaded].flatMap((f) => byName.get(f)?.dynamicImports ?? []));
-        for (const file of lazy) {
-          const chunk = byName.get(file);
-          if (chunk?.moduleIds.some((id) => modules.some((m) => m.test(id)))) add(file);
-        }
-        return [
-          ...[...js].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: '/' + file },
-            injectTo: 'head' as const,
-          })),
-          ...[...css].map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: '/' + file },
-            injectTo: 'head' as const,
-          })),
-        ];
-      },
-    },
-  };
-}
-
-/**
  * Inlines the launch prefetch at the top of <head>, so the home screen's data is on its way
  * while the app's code downloads. The server allows the script by its hash.
  */
