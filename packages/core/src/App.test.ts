@@ -31,6 +31,10 @@ describe('launch', () => {
     t.app.boot();
     await t.settle();
     expect(t.http.calls('/api/platform/initConfig')).toHaveLength(1);
+    // Even the first request names the phone's system.
+    expect(t.http.calls('/api/platform/initConfig')[0]!.headers['platform-info']).toBe(
+      'android;0;0-0',
+    );
     const refresh = t.http.last('/api/account/refresh')!;
     expect(refresh.query.token).toBe('tok-1');
     expect(refresh.headers.Authorization).toBe('Bearer tok-1');

@@ -72,7 +72,7 @@ export class App {
     this.store.attachNetwork(this.request.network);
     this.rootView = new RootView(this.platform);
     this.privacy = new PrivacyPrompt(this.platform, this.settings.baseUrl, () => void this.start());
-    void this.platform.system.info().then(
+    this.request.systemKnown = this.platform.system.info().then(
       (info) => {
         this.request.osName = info.osName;
       },

@@ -91,6 +91,9 @@ export class RequestClient {
   /** Set once system information has arrived. */
   osName = 'unknown';
 
+  /** Requests wait for this, so even the first ones name the phone's system. */
+  systemKnown: Promise<unknown> = Promise.resolve();
+
   private async send(
     method: HttpMethod,
     url: string,
@@ -99,6 +102,7 @@ export class RequestClient {
   ): Promise<unknown> {
     const { platform, settings } = this.deps;
     const body = data ?? {};
+    await this.systemKnown;
     const headers = this.headers(url);
     let answer;
     try {

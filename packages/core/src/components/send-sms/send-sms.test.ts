@@ -64,6 +64,7 @@ describe('send-sms', () => {
     t.http.on('/api/sms/send', () => answer.promise);
     const first = t.sms.getCode();
     await t.sms.getCode();
+    await t.settle();
     expect(t.http.calls('/api/sms/send')).toHaveLength(1);
     answer.resolve(ok());
     await first;

@@ -108,6 +108,7 @@ describe('home page', () => {
     t.http.on('/api/goods/lists', () => second.promise, fail('系统繁忙'), ok({ list: rows(2) }));
     t.app.runtime.reachBottom();
     t.app.runtime.reachBottom();
+    await t.settle();
     expect(t.http.calls('/api/goods/lists').map((r: RecordedRequest) => r.data.page)).toEqual([
       1, 2,
     ]);
