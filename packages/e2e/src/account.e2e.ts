@@ -1,30 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  smsCode,
-  smsCount,
-  startApp,
-  toast,
-  type RunningApp,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { phoneContext, smsCode, smsCount, toast, useAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppAndBrowser();
 
 async function open(path: string): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await page.goto(app.url + path);
+  const page = await (await phoneContext(env.browser)).newPage();
+  await page.goto(env.app.url + path);
   await page.getByPlaceholder('请输入手机号').waitFor();
   return page;
 }
@@ -55,16 +37,16 @@ describe('registration, login and recovery', () => {
     await page.getByPlaceholder('请输入手机号').fill('1391234567');
     await sms.click();
     await toast(page, '请输入正确的手机号');
-    expect(smsCount(app.dataDir)).toBe(0);
+    expect(smsCount(env.app.dataDir)).toBe(0);
 
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await sms.click();
     await expect.poll(() => sms.innerText()).toMatch(/^\d+s后重新获取$/);
-    expect(smsCount(app.dataDir)).toBe(1);
+    expect(smsCount(env.app.dataDir)).toBe(1);
     await sms.dispatchEvent('click'); // a running countdown sends nothing
-    expect(smsCount(app.dataDir)).toBe(1);
+    expect(smsCount(env.app.dataDir)).toBe(1);
 
-    await page.getByPlaceholder('请输入验证码').fill(smsCode(app.dataDir, phone));
+    await page.getByPlaceholder('请输入验证码').fill(smsCode(env.app.dataDir, phone));
     await page.getByPlaceholder('请输入密码').fill('secret123');
     await page.getByPlaceholder('请确认密码').fill('secret124');
     const registrations: string[] = [];
@@ -77,7 +59,7 @@ describe('registration, login and recovery', () => {
     expect(registrations).toEqual([]);
 
     await page.getByPlaceholder('请确认密码').fill('secret123');
-    const code = smsCode(app.dataDir, phone);
+    const code = smsCode(env.app.dataDir, phone);
     await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000');
     await page.locator('.register__submit').click();
     await toast(page, /验证码/);
@@ -105,15 +87,15 @@ describe('registration, login and recovery', () => {
     await expect(byPassword.locator('.user-name').innerText()).resolves.not.toBe('');
     await byPassword.context().close();
 
-    app.advance(61_000);
+    env.app.advance(61_000);
     const bySms = await open('/pages/login/login');
     await bySms.getByPlaceholder('请输入手机号').fill(phone);
     if (!(await bySms.getByPlaceholder('请输入验证码').isVisible()))
       await bySms.locator('.login__switch').click();
-    const before = smsCount(app.dataDir);
+    const before = smsCount(env.app.dataDir);
     await bySms.locator('.send-sms').click();
-    await expect.poll(() => smsCount(app.dataDir)).toBe(before + 1);
-    await bySms.getByPlaceholder('请输入验证码').fill(smsCode(app.dataDir, phone));
+    await expect.poll(() => smsCount(env.app.dataDir)).toBe(before + 1);
+    await bySms.getByPlaceholder('请输入验证码').fill(smsCode(env.app.dataDir, phone));
     await bySms.locator('.agree-row__mark').click();
     await bySms.locator('.login__submit').click();
     await bySms.waitForURL(/\/pages\/user\/user/);
@@ -122,12 +104,12 @@ describe('registration, login and recovery', () => {
   });
 
   it('recovers the password and logs in with the new one', async () => {
-    app.advance(61_000);
+    env.app.advance(61_000);
     const page = await open('/pages/login/forgot');
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await page.locator('.send-sms').click();
     await expect.poll(() => page.locator('.send-sms').innerText()).toMatch(/s后重新获取$/);
-    await page.getByPlaceholder('请输入验证码').fill(smsCode(app.dataDir, phone));
+    await page.getByPlaceholder('请输入验证码').fill(smsCode(env.app.dataDir, phone));
     await page.getByPlaceholder('请设置新密码').fill('fresh456');
     await page.getByPlaceholder('请确认新密码').fill('fresh457');
     await page.locator('.forgot__submit').click();

@@ -1,23 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
-import { launchBrowser, phoneContext, startApp, type RunningApp } from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
+import { phoneContext, useAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppAndBrowser();
 
 async function home(): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   const page = await context.newPage();
-  await page.goto(app.url + '/');
+  await page.goto(env.app.url + '/');
   await page.locator('.home .goods-item').first().waitFor();
   return page;
 }
@@ -31,11 +21,11 @@ const prices = async (page: Page, scope: string) =>
 
 describe('privacy prompt', () => {
   it('is shown before the first screen and remembered once accepted', async () => {
-    const context = await phoneContext(browser, { privacyAccepted: false });
+    const context = await phoneContext(env.browser, { privacyAccepted: false });
     const page = await context.newPage();
     const api: string[] = [];
     page.on('request', (r) => r.url().includes('/api/') && api.push(r.url()));
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     const dialog = page.locator('.privacy-prompt');
     await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe(
       '用户协议和隐私政策',
@@ -54,9 +44,9 @@ describe('privacy prompt', () => {
   });
 
   it('asks again after a refusal and closes after the second', async () => {
-    const context = await phoneContext(browser, { privacyAccepted: false });
+    const context = await phoneContext(env.browser, { privacyAccepted: false });
     const page = await context.newPage();
-    await page.goto(app.url + '/');
+    await page.goto(env.app.url + '/');
     await page.locator('.privacy-prompt .van-dialog__cancel').click();
     await expect(
       page.locator('.privacy-prompt--second .van-dialog__header').innerText(),
@@ -205,10 +195,10 @@ describe('hot sales and points zone', () => {
 
   it('restores a deep link on reload, with the tab bar on tab routes only', async () => {
     const page = await home();
-    await page.goto(app.url + '/pages/index/points');
+    await page.goto(env.app.url + '/pages/index/points');
     await page.locator('.points .goods-item-integral').first().waitFor();
     expect(await page.locator('.tab-bar').isVisible()).toBe(false);
-    await page.goto(app.url + '/pages/user/user');
+    await page.goto(env.app.url + '/pages/user/user');
     await page.locator('.tab-bar').waitFor();
     await page.context().close();
   });

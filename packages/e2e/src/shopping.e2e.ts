@@ -1,32 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import {
-  api,
-  launchBrowser,
-  loggedInContext,
-  loginToken,
-  registerUser,
-  startApp,
-  toast,
-  type RunningApp,
-} from './harness';
+import { api, loggedInContext, loginToken, registerUser, toast, useAppAndBrowser } from './harness';
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startApp();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const env = useAppAndBrowser();
 
 async function openAs(token: string, path: string): Promise<Page> {
-  const page = await (await loggedInContext(browser, token)).newPage();
-  await page.goto(app.url + path);
+  const page = await (await loggedInContext(env.browser, token)).newPage();
+  await page.goto(env.app.url + path);
   return page;
 }
 
@@ -40,7 +21,7 @@ const text = async (page: Page, selector: string) =>
 
 describe('goods detail and the spec selector', () => {
   it('adds a chosen combination from the home feed; unpriced combinations cannot be chosen', async () => {
-    const token = await registerUser(app, '13700000001');
+    const token = await registerUser(env.app, '13700000001');
     const page = await openAs(token, '/');
     await page.locator('.home__tab', { hasText: '品质生活' }).click();
     await page.locator('.home .goods-item', { hasText: '304不锈钢保温杯' }).click();
@@ -63,7 +44,7 @@ describe('goods detail and the spec selector', () => {
       .goods_info[0]!;
     await toast(page);
     const detail = await api<{ detail: { sku_price: { id: number; name: string }[] } }>(
-      app,
+      env.app,
       '/api/goods/detail',
       { id: CUP },
     );
@@ -75,7 +56,7 @@ describe('goods detail and the spec selector', () => {
     await expect.poll(() => text(page, '.tab-bar__item--2 .van-badge')).toBe('1');
 
     // Buying opens the preview, which is not open yet.
-    await page.goto(app.url + `/pages/goods/detail?id=${CUP}`);
+    await page.goto(env.app.url + `/pages/goods/detail?id=${CUP}`);
     await page.locator('.goods-footer__btn--buy').click();
     await page.locator('.sku-attr .sku-btn--buy').click();
     await toast(page, '该页面暂未开放，敬请期待');
@@ -85,9 +66,9 @@ describe('goods detail and the spec selector', () => {
 
 describe('cart', () => {
   it('selects, totals in cents, deletes at quantity 1 and shows the server state on return', async () => {
-    const token = await registerUser(app, '13700000002');
+    const token = await registerUser(env.app, '13700000002');
     await api(
-      app,
+      env.app,
       '/api/goods/cartAdd',
       {
         goods_info: [
@@ -131,7 +112,7 @@ describe('cart', () => {
       .click();
     await page.waitForURL(/\/pages\/goods\/detail/);
     await api(
-      app,
+      env.app,
       '/api/goods/cartAdd',
       { goods_info: [{ goods_id: BROCCOLI, sku_id: 0, num: 2 }] },
       token,
@@ -177,9 +158,9 @@ describe('user centre', () => {
   ];
 
   it.each(roles)('shows the balances, badges and menus of $phone', async ({ phone, blocks }) => {
-    const token = await loginToken(app, phone, 'lirvo123');
+    const token = await loginToken(env.app, phone, 'lirvo123');
     const mine = await api<Record<string, string | number>>(
-      app,
+      env.app,
       '/api/user/data',
       { type: 'mine' },
       token,
@@ -203,10 +184,10 @@ describe('user centre', () => {
   });
 
   it('opens pay-to-merchant from a scanned collection-code picture', async () => {
-    const token = await loginToken(app, '13800000001', 'lirvo123');
+    const token = await loginToken(env.app, '13800000001', 'lirvo123');
     const page = await openAs(token, '/pages/user/user');
     await page.locator('.user-nav__scan').click();
-    const png = await QRCode.toBuffer(`${app.url}/pages/index/shop-payment?mch_id=12`, {
+    const png = await QRCode.toBuffer(`${env.app.url}/pages/index/shop-payment?mch_id=12`, {
       width: 400,
     });
     const refused: string[] = [];
