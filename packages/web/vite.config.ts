@@ -11,14 +11,30 @@ import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
 
 const backend = 'http://localhost:8080';
 
-/** Design units: 750rpx is the width of the app column. */
+/**
+ * Design units: 750rpx is the width of the app column.
+ * Font sizes also follow the browser's text size: px become rem, and rpx grow
+ * by the root size's change from 16px (a 375px column is the design's 1rpx = 0.5px).
+ */
 export function rpx(): PostcssPlugin {
   const unit = /(-?(?:\d+\.?\d*|\.\d+))rpx\b/g;
+  const px = /(-?(?:\d+\.?\d*|\.\d+))px\b/g;
+  const round = (n: number) => Number(n.toFixed(4));
   return {
     postcssPlugin: 'lirvo-rpx',
     Declaration(decl) {
-      if (decl.value.includes('rpx'))
+      if (/font-size/.test(decl.prop)) {
+        // PostCSS visits a changed declaration again: leave our own result alone.
+        if (decl.value.includes('var(--rpx)')) return;
+        decl.value = decl.value
+          .replace(px, (_, n: string) => `${round(Number(n) / 16)}rem`)
+          .replace(
+            unit,
+            (_, n: string) => `calc(${n} * var(--rpx) + (1rem - 16px) * ${round(Number(n) / 32)})`,
+          );
+      } else if (decl.value.includes('rpx')) {
         decl.value = decl.value.replace(unit, 'calc($1 * var(--rpx))');
+      }
     },
   };
 }
