@@ -15,6 +15,7 @@ export {
   type NetworkOptions,
   type RequestCustom,
 } from './util/request';
+export { RequestKey, REQUEST_KEY_FIELD } from './util/request-key';
 export {
   PageRuntime,
   PAGE_NOT_OPEN,

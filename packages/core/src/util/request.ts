@@ -2,6 +2,7 @@ import type { HttpMethod, Platform } from '../platform';
 import { TransportError } from '../platform';
 import type { Store } from '../store';
 import { isRecord, type Rec } from './read';
+import { REQUEST_KEY_FIELD, type RequestKey } from './request-key';
 
 export interface Envelope<T = Rec> {
   code: unknown;
@@ -17,6 +18,8 @@ export interface RequestCustom {
   return?: boolean;
   loadingTimer?: number;
   completeFnc?: (answer: unknown) => void;
+  /** A money submit: the key goes into the body and is renewed once the backend has answered. */
+  requestKey?: RequestKey;
 }
 
 export interface NetworkOptions {
@@ -101,7 +104,8 @@ export class RequestClient {
     custom: RequestCustom,
   ): Promise<unknown> {
     const { platform, settings } = this.deps;
-    const body = data ?? {};
+    const key = custom.requestKey?.value;
+    const body = key === undefined ? (data ?? {}) : { ...data, [REQUEST_KEY_FIELD]: key };
     await this.systemKnown;
     const headers = this.headers(url);
     let answer;
@@ -135,6 +139,9 @@ export class RequestClient {
     if (answer.status !== 200) platform.toast.show({ title: '服务端请求异常:200', icon: 'none' });
 
     const raw = answer.data;
+    // Only the backend's own envelope tells the outcome; a proxy's error page leaves it unknown.
+    if (key !== undefined && answer.status === 200 && isRecord(raw) && 'code' in raw)
+      custom.requestKey?.answered(key);
     const envelope: Envelope = isRecord(raw)
       ? {
           code: raw.code,

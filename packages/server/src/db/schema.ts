@@ -505,7 +505,21 @@ CREATE TABLE uploads (
 );
 `;
 
-export const MIGRATIONS: readonly string[] = [V1];
+// The first result of each money submit, answered again when the same key comes back.
+const V2 = `
+CREATE TABLE request_keys (
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  route      TEXT NOT NULL,
+  key        TEXT NOT NULL,
+  body_hash  TEXT NOT NULL,                     -- the submit's fields, so a reused key is caught
+  msg        TEXT NOT NULL,
+  data       TEXT NOT NULL,                     -- JSON
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {
