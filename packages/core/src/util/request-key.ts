@@ -10,10 +10,13 @@
 /** The body field that carries the key. */
 export const REQUEST_KEY_FIELD = 'request_key';
 
+// The core has no DOM or Node types; both give this.
+declare const crypto: { getRandomValues<T extends Uint8Array>(array: T): T };
+
 function randomKey(): string {
   // getRandomValues works outside secure contexts too (the app may be served over plain http).
   const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
+  crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
