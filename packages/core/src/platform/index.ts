@@ -202,6 +202,44 @@ export interface UpdatePort {
   restart(): void;
 }
 
+/** A picture chosen from the camera or the album, held by the platform until it is uploaded. */
+export interface PickedPicture {
+  /** The platform's handle of the picture; also shows it as a preview. */
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface PictureUpload {
+  /** Absolute address. */
+  url: string;
+  /** A picture handed out by `choose` (or by the platform's own picker control). */
+  path: string;
+  /** The multipart field that carries the file. */
+  name: string;
+  /** Extra form fields sent beside the file. */
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+  /** Share of the file sent so far, 0–100. */
+  onProgress(percent: number): void;
+}
+
+export interface UploadTask {
+  /** Resolves with any answer, whatever its status; rejects with a TransportError (also when aborted). */
+  done: Promise<HttpResponse>;
+  abort(): void;
+}
+
+export interface PicturePort {
+  /** Lets the user choose up to `count` pictures; resolves with none when cancelled. Never rejects. */
+  choose(options: { count: number }): Promise<PickedPicture[]>;
+  /** Sends one chosen picture as a multipart upload, reporting its progress. */
+  upload(request: PictureUpload): UploadTask;
+  /** The picture is no longer shown or needed. */
+  release(path: string): void;
+}
+
 export interface UiPort {
   /** Resolves after the screen has updated with the state changed so far. */
   nextTick(): Promise<void>;
@@ -230,6 +268,7 @@ export interface Platform {
   scanner: ScannerPort;
   system: SystemPort;
   update: UpdatePort;
+  pictures: PicturePort;
   ui: UiPort;
   console: ConsolePort;
 }

@@ -6,7 +6,11 @@ import type {
   ConfirmResult,
   DialogPort,
   DownloadResult,
+  HttpResponse,
   NetworkPort,
+  PickedPicture,
+  PicturePort,
+  PictureUpload,
   Platform,
   PositionFix,
   ScannerPort,
@@ -15,7 +19,9 @@ import type {
   SystemInfo,
   ToastOptions,
   UpdatePort,
+  UploadTask,
 } from '../platform';
+import { TransportError } from '../platform';
 import { PRIVACY_KEY } from '../components/privacy-prompt';
 import type { ScreenRegistry } from '../runtime/screen';
 import { FakeClock } from './clock';
@@ -190,6 +196,95 @@ export class TestUpdates implements UpdatePort {
   }
 }
 
+interface OpenUpload {
+  request: PictureUpload;
+  aborted: boolean;
+  resolve(res: HttpResponse): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * The camera and album, and picture uploads. A choice stays open until the test
+ * answers it with pictures (or cancels); uploads stay open until the test
+ * reports progress and finishes or fails them, oldest first.
+ */
+export class TestPictures implements PicturePort {
+  readonly choices: Array<{ count: number; resolve(p: PickedPicture[]): void }> = [];
+  readonly uploads: OpenUpload[] = [];
+  /** Every upload ever started, answered or not. */
+  readonly started: PictureUpload[] = [];
+  readonly released: string[] = [];
+  private n = 0;
+
+  choose(options: { count: number }): Promise<PickedPicture[]> {
+    return new Promise((resolve) => this.choices.push({ count: options.count, resolve }));
+  }
+
+  upload(request: PictureUpload): UploadTask {
+    this.started.push(request);
+    let open!: OpenUpload;
+    const done = new Promise<HttpResponse>((resolve, reject) => {
+      open = { request, aborted: false, resolve, reject };
+    });
+    this.uploads.push(open);
+    return {
+      done,
+      abort: () => {
+        open.aborted = true;
+        this.uploads.splice(this.uploads.indexOf(open), 1);
+        open.reject(new TransportError('uploadFile:fail abort'));
+      },
+    };
+  }
+
+  release(path: string): void {
+    this.released.push(path);
+  }
+
+  /** `count` new pictures named pic-1, pic-2, … */
+  pictures(count: number): PickedPicture[] {
+    return Array.from({ length: count }, () => {
+      const n = ++this.n;
+      return { path: `local://pic-${n}`, name: `pic-${n}.png`, size: 1024 };
+    });
+  }
+
+  /** Answers the oldest open choice with `count` new pictures (0 = cancelled). */
+  pick(count: number): PickedPicture[] {
+    const c = this.choices.shift();
+    if (!c) throw new Error('no picture choice is open');
+    const picked = this.pictures(count);
+    c.resolve(picked);
+    return picked;
+  }
+
+  /** Reports progress on the open upload of `path` (the oldest when omitted). */
+  progress(percent: number, path?: string): void {
+    this.open(path).request.onProgress(percent);
+  }
+
+  /** Answers an open upload; by default with the backend's success for `url`. */
+  finish(url: string, path?: string, res?: HttpResponse): void {
+    const u = this.open(path);
+    this.uploads.splice(this.uploads.indexOf(u), 1);
+    u.resolve(res ?? { status: 200, data: { code: 1, msg: '上传成功', data: { url } } });
+  }
+
+  /** Fails an open upload at the transport. */
+  fail(path?: string, message = 'uploadFile:fail'): void {
+    const u = this.open(path);
+    this.uploads.splice(this.uploads.indexOf(u), 1);
+    u.reject(new TransportError(message));
+  }
+
+  private open(path?: string): OpenUpload {
+    const u =
+      path === undefined ? this.uploads[0] : this.uploads.find((x) => x.request.path === path);
+    if (!u) throw new Error(`no upload is open${path ? ` for ${path}` : ''}`);
+    return u;
+  }
+}
+
 class TestNetwork implements NetworkPort {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
@@ -223,6 +318,7 @@ export interface TestPlatform {
   opened: { maps: unknown[]; calls: string[]; clipboard: string[]; browser: string[] };
   system: SystemInfo;
   updates: TestUpdates;
+  pictures: TestPictures;
   consoleLines: unknown[][];
   /** Lets all pending work settle: answers, callbacks and view ticks. */
   settle(): Promise<void>;
@@ -259,6 +355,7 @@ export function createTestPlatform(): TestPlatform {
   };
   const consoleLines: unknown[][] = [];
   const updates = new TestUpdates();
+  const pictures = new TestPictures();
 
   const platform: Platform = {
     http,
@@ -295,6 +392,7 @@ export function createTestPlatform(): TestPlatform {
     scanner,
     system: { info: async () => ({ ...system }) },
     update: updates,
+    pictures,
     ui: { nextTick: () => Promise.resolve() },
     console: {
       warn: (...a) => void consoleLines.push(a),
@@ -318,6 +416,7 @@ export function createTestPlatform(): TestPlatform {
     opened,
     system,
     updates,
+    pictures,
     consoleLines,
     settle,
     lastToast: () => toasts.at(-1)?.title,

@@ -75,12 +75,14 @@ export class RequestClient {
   get = (url: string, custom: RequestCustom = {}): Promise<unknown> =>
     this.send('GET', url, undefined, custom);
 
-  private resolveUrl(url: string): string {
+  /** The backend address of an app path; absolute addresses are kept. */
+  resolveUrl(url: string): string {
     if (/^https?:\/\//i.test(url)) return url;
     return this.deps.settings.baseUrl.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
   }
 
-  private headers(url: string): Record<string, string> {
+  /** The headers every backend request carries (none for outside addresses). */
+  headers(url: string): Record<string, string> {
     if (url.startsWith('http')) return {};
     const s = this.deps.store.state;
     const shareUid =

@@ -7,6 +7,7 @@ import {
   createToastPort,
 } from './feedback';
 import { createHttpPort } from './http';
+import { pictures } from './pictures';
 import { createPositionPort } from './position';
 import { scanner } from './scanner';
 import { createStoragePort } from './storage';
@@ -34,6 +35,7 @@ export function createBrowserPlatform(): Platform {
     scanner,
     system,
     update: createUpdatePort(),
+    pictures,
     ui,
     console: {
       warn: (...args) => console.warn(...args),
