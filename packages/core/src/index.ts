@@ -20,6 +20,7 @@ export {
   PageRuntime,
   PAGE_NOT_OPEN,
   LOAD_FAILED,
+  RELOAD_ACTION,
   type PageInstance,
   type NavigationKind,
 } from './runtime/runtime';
@@ -45,6 +46,7 @@ export {
 export {
   ShowPageView,
   DEFAULT_PAGE_SIZE,
+  SHOW_PAGE_VIEW_TEXTS,
   type ShowPageViewOptions,
 } from './components/show-page-view';
 export { ProjectOpening } from './components/project-opening';
@@ -53,11 +55,12 @@ export {
   PRIVACY_FIRST,
   PRIVACY_SECOND,
   PRIVACY_KEY,
+  PRIVACY_CLOSED,
   type PromptPiece,
   type PrivacyStage,
 } from './components/privacy-prompt';
-export { RootView } from './components/root-view';
-export { NavBar } from './components/nav-bar';
+export { RootView, OFFLINE_TEXT } from './components/root-view';
+export { NavBar, DEFAULT_TITLE } from './components/nav-bar';
 export {
   LocationService,
   toPlace,
@@ -69,5 +72,17 @@ export { PageOps } from './util/page';
 export { EventChannel } from './util/events';
 export { buildRoute, buildQuery, parseRoute, parseQuery, type Query } from './util/route';
 export { toCents, formatCents, formatMoney, sumLines } from './util/money';
-export { rec, text, num, list, records, bool, isRecord, type Rec } from './util/read';
+export {
+  rec,
+  text,
+  num,
+  list,
+  records,
+  bool,
+  isRecord,
+  idOf,
+  type Rec,
+  type Id,
+} from './util/read';
+export { toLinks, toActivityTabs, type LinkRecord, type ActivityTab } from './util/links';
 export { screens } from './pages';

@@ -186,8 +186,8 @@ describe('hot sales and points zone', () => {
     await page.goBack();
     await page.locator('.home__points-more').click();
     await page.waitForURL(/\/pages\/index\/points/);
-    await page.locator('.points .goods-item-integral').first().waitFor();
-    expect(await page.locator('.points .goods-item-integral__price').first().innerText()).toMatch(
+    await page.locator('.points .goods-item--integral').first().waitFor();
+    expect(await page.locator('.points .goods-item__price').first().innerText()).toMatch(
       /\d+\.\d\d/,
     );
     await page.context().close();
@@ -196,7 +196,7 @@ describe('hot sales and points zone', () => {
   it('restores a deep link on reload, with the tab bar on tab routes only', async () => {
     const page = await home();
     await page.goto(env.app.url + '/pages/index/points');
-    await page.locator('.points .goods-item-integral').first().waitFor();
+    await page.locator('.points .goods-item--integral').first().waitFor();
     expect(await page.locator('.tab-bar').isVisible()).toBe(false);
     await page.goto(env.app.url + '/pages/user/user');
     await page.locator('.tab-bar').waitFor();

@@ -60,6 +60,13 @@ export interface LoadingPort {
   hide(): void;
 }
 
+/** Captions of the platform's own controls where the caller gives none. */
+export const CONTROL_TEXTS = {
+  confirm: '确定',
+  cancel: '取消',
+  loading: '加载中',
+} as const;
+
 export interface ConfirmOptions {
   title?: string;
   content: string;
@@ -155,6 +162,17 @@ export interface BrowserPort {
 
 /** What the code scanner read; a dismissed or failed scan is a cancel. */
 export type ScanResult = { cancelled: false; text: string } | { cancelled: true };
+
+/** What the scanner shows while it looks for a code. */
+export const SCANNER_TEXTS = {
+  title: '扫码',
+  hint: '将二维码放入框内，即可自动扫描',
+  noCamera: '无法使用相机，请从相册选择二维码图片',
+  notFound: '未识别到二维码，请换一张图片',
+  unreadable: '图片读取失败，请换一张图片',
+  cancel: '取消',
+  album: '相册',
+} as const;
 
 export interface ScannerPort {
   /** Opens the phone's code scanner. Never rejects. */

@@ -23,6 +23,8 @@ export type NavigationKind =
 
 export const PAGE_NOT_OPEN = '该页面暂未开放，敬请期待';
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
+/** The action under LOAD_FAILED where a screen could not be drawn. */
+export const RELOAD_ACTION = '重新加载';
 
 /**
  * The navigation stack: push, replace, relaunch, switch to tab and back.

@@ -38,3 +38,11 @@ export function records(value: unknown): Rec[] {
 export function bool(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** An id as the backend sent it (number or text); '' when missing. */
+export type Id = string | number;
+
+export function idOf(value: unknown): Id {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
+  return typeof value === 'string' ? value : '';
+}

@@ -1,14 +1,15 @@
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import { markRaw } from 'vue';
-import type {
-  ActionSheetPort,
-  ActionSheetResult,
-  ConfirmOptions,
-  ConfirmResult,
-  DialogPort,
-  LoadingPort,
-  ToastPort,
+import {
+  CONTROL_TEXTS,
+  type ActionSheetPort,
+  type ActionSheetResult,
+  type ConfirmOptions,
+  type ConfirmResult,
+  type DialogPort,
+  type LoadingPort,
+  type ToastPort,
 } from '@lirvo/core';
 import { shell, type OpenActionSheet } from './shell';
 
@@ -37,7 +38,7 @@ export function createToastPort(): ToastPort {
 export function createLoadingPort(): LoadingPort {
   let current: ToastWrapperInstance | undefined;
   return {
-    show(title = '加载中') {
+    show(title = CONTROL_TEXTS.loading) {
       if (current) {
         current.message = title;
         return;
@@ -77,8 +78,8 @@ async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
     const action = await showDialog({
       title: options.title ?? '',
       message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
+      confirmButtonText: options.confirmText ?? CONTROL_TEXTS.confirm,
+      cancelButtonText: options.cancelText ?? CONTROL_TEXTS.cancel,
       showCancelButton: options.showCancel !== false,
       closeOnPopstate: false,
       className: 'app-dialog',

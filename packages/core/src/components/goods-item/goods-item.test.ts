@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { createTestApp, fail, ok } from '../../testing';
-import { GoodsItemIntegral } from '../goods-item-integral';
 import { GoodsItem } from '.';
 
 class Blank extends ScreenModel {}
@@ -23,24 +22,29 @@ describe('goods-item', () => {
     const t = createTestApp();
     expect(new GoodsItem(t.app, { item: record, showPage: 'list' }).card).toEqual({
       id: 8,
-      cover_img: 'a.png',
+      img: 'a.png',
       name: '苹果',
       price: '19.90',
       sku_id: 31,
     });
     const empty = new GoodsItem(t.app, { item: null, showPage: 'row' });
-    expect(empty.card).toEqual({ id: '', cover_img: '', name: '', price: '0.00', sku_id: '' });
+    expect(empty.card).toEqual({ id: '', img: '', name: '', price: '0.00', sku_id: '' });
     expect(empty.layout).toBe('row');
-    const points = new GoodsItemIntegral(t.app, { item: { id: 2, img: 'p.png', price: 100 } });
-    expect(points.card).toEqual({ id: 2, img: 'p.png', name: '', price: '100.00' });
+    // A points record names its picture `img`; its card has no cart button.
+    const points = new GoodsItem(t.app, {
+      item: { id: 2, img: 'p.png', cover_img: 'x.png', price: 100, sku_id: 4 },
+      variant: 'integral',
+    });
+    expect(points.card).toEqual({ id: 2, img: 'p.png', name: '', price: '100.00', sku_id: '' });
     expect(points.layout).toBe('list');
+    expect([points.showCart, empty.showCart]).toEqual([false, true]);
   });
 
   it('tapping a card opens its detail', async () => {
     const t = await launched();
     new GoodsItem(t.app, { item: record }).handleDetail();
     await t.settle();
-    new GoodsItemIntegral(t.app, { item: { id: 'g&1' } }).handleDetail();
+    new GoodsItem(t.app, { item: { id: 'g&1' }, variant: 'integral' }).handleDetail();
     await t.settle();
     expect(t.app.runtime.stack.map((p) => [p.url, p.query.id])).toEqual([
       ['/pages/index/index', undefined],

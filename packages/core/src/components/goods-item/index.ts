@@ -1,39 +1,41 @@
 import type { App } from '../../App';
 import { formatMoney } from '../../util/money';
-import { rec, text } from '../../util/read';
+import { idOf, rec, text, type Id } from '../../util/read';
 import { buildRoute } from '../../util/route';
-
-/** An id as the backend sent it (number or text); '' when missing. */
-export type Id = string | number;
-
-export function idOf(value: unknown): Id {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : '';
-  return typeof value === 'string' ? value : '';
-}
 
 /** "/pages/goods/detail?id=3" */
 export function goodsDetailRoute(id: Id): string {
   return buildRoute('/pages/goods/detail', { id });
 }
 
-/** A goods card as drawn: every member read with a default, `price` with two decimals. */
+/** The goods card of the feeds and lists, or the points card of the points zone. */
+export type GoodsVariant = 'goods' | 'integral';
+
+export const GOODS_ITEM_TEXTS = {
+  cart: '加入购物车',
+} as const;
+
+/** A card as drawn: every member read with a default, `price` with two decimals. */
 export interface GoodsCard {
   id: Id;
-  cover_img: string;
+  /** `cover_img` of a goods record, `img` of a points record. */
+  img: string;
   name: string;
   /** "12.50"; the view puts the currency sign before it. */
   price: string;
+  /** '' on points cards, which have no cart button. */
   sku_id: Id;
 }
 
-export function toGoodsCard(item: unknown): GoodsCard {
+export function toGoodsCard(item: unknown, variant: GoodsVariant = 'goods'): GoodsCard {
   const r = rec(item);
+  const integral = variant === 'integral';
   return {
     id: idOf(r.id),
-    cover_img: text(r.cover_img),
+    img: text(integral ? r.img : r.cover_img),
     name: text(r.name),
     price: formatMoney(r.price),
-    sku_id: idOf(r.sku_id),
+    sku_id: integral ? '' : idOf(r.sku_id),
   };
 }
 
@@ -66,36 +68,50 @@ export function addToCart(app: App, card: Pick<GoodsCard, 'id' | 'sku_id'>): Pro
 }
 
 export interface GoodsItemProps {
-  /** The goods record of the row. */
+  /** The goods record (or points record) of the row. */
   item: unknown;
   /** "row" draws the row layout; anything else the list layout. */
   showPage?: string;
+  /** "integral" draws the points card `goods-item-integral`: its own picture field, no cart button. */
+  variant?: GoodsVariant;
 }
 
 /**
- * The goods card `goods-item`. Give it the view's (reactive) props record so
- * it follows prop changes.
+ * The goods card `goods-item` and its points variant. Give it the view's
+ * (reactive) props record so it follows prop changes.
  *
- * - `card`: id, cover_img, name, price ("12.50"), sku_id
- * - `layout`: 'row' | 'list'
+ * - `card`: id, img, name, price ("12.50"), sku_id
+ * - `layout`: 'row' | 'list'; `variant`: 'goods' | 'integral'
+ * - `showCart`: the cart button (`texts.cart` names it); not on points cards
  * - `handleDetail()`: opens the goods detail
  * - `handleCart()`: adds one to the cart (does not open the detail)
  */
 export class GoodsItem {
+  readonly texts = GOODS_ITEM_TEXTS;
+
   constructor(
     private readonly app: App,
     private readonly props: GoodsItemProps,
   ) {}
 
+  get variant(): GoodsVariant {
+    return this.props.variant === 'integral' ? 'integral' : 'goods';
+  }
+
   get card(): GoodsCard {
-    return toGoodsCard(this.props.item);
+    return toGoodsCard(this.props.item, this.variant);
   }
 
   get layout(): 'row' | 'list' {
     return this.props.showPage === 'row' ? 'row' : 'list';
   }
 
+  get showCart(): boolean {
+    return this.variant === 'goods';
+  }
+
   handleDetail = (): void => openGoodsDetail(this.app, this.card.id);
 
-  handleCart = (): Promise<void> => addToCart(this.app, this.card);
+  handleCart = (): Promise<void> =>
+    this.showCart ? addToCart(this.app, this.card) : Promise.resolve();
 }

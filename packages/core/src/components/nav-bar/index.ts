@@ -1,6 +1,9 @@
 import type { App } from '../../App';
 import type { PageInstance } from '../../runtime/runtime';
 
+/** The navigation title where a screen sets none. */
+export const DEFAULT_TITLE = 'Lirvo商贸';
+
 export interface NavBarOptions {
   /** The screen handles the back tap itself (`leftClick`). */
   takeOverBack?: () => void;

@@ -47,6 +47,9 @@ export const PRIVACY_SECOND = {
   cancel: '拒绝',
 };
 
+/** What stays on screen once both prompts were refused. */
+export const PRIVACY_CLOSED = '您已拒绝用户协议和隐私政策，应用已关闭。';
+
 /** The agreement prompt before the first screen; acceptance is remembered. */
 export class PrivacyPrompt {
   readonly state = reactive({ stage: 'first' as PrivacyStage });

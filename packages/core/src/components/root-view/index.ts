@@ -1,6 +1,8 @@
 import { reactive } from '@vue/reactivity';
 import type { Platform } from '../../platform';
 
+export const OFFLINE_TEXT = '网络连接已断开，请检查网络设置';
+
 /** Network state behind the offline notice that wraps most screens. */
 export class RootView {
   readonly state: { online: boolean };

@@ -15,6 +15,12 @@ export interface ShowPageViewOptions {
 
 export const DEFAULT_PAGE_SIZE = 10;
 
+export const SHOW_PAGE_VIEW_TEXTS = {
+  loading: '加载中...',
+  empty: '暂无数据',
+  finished: '没有更多了',
+} as const;
+
 export interface ShowPageState<T> {
   list: T[];
   page: number;
@@ -36,6 +42,7 @@ export class ShowPageView<T extends Rec = Rec> {
     finished: false,
     loaded: false,
   }) as ShowPageState<T>;
+  readonly texts = SHOW_PAGE_VIEW_TEXTS;
 
   private generation = 0;
   private running: Promise<void> | null = null;

@@ -9,6 +9,10 @@ export type BuyWay = 'cart' | 'buy' | 'exchange';
 export const NUM_MIN = 1;
 export const NUM_MAX = 999;
 
+export const SKU_ATTR_TEXTS = {
+  num: '购买数量',
+} as const;
+
 /** One price entry of `sku_price`: a full combination of values. */
 export interface SkuEntry {
   id: number;
@@ -103,6 +107,7 @@ export class SkuAttr {
     submitLoading: false,
     detail: {},
   }) as SkuAttrState;
+  readonly texts = SKU_ATTR_TEXTS;
 
   private lastChange: { id: number; price: string } | null = null;
   private navigating = false;

@@ -54,6 +54,19 @@ const groupChecked = (g: CartGroup) => g.goods_list.every((l) => l.is_checked ==
 
 export const DELETE_LINE_TEXT = '是否删除该商品？';
 
+export const CART_TEXTS = {
+  title: '购物车',
+  empty: '购物车还是空的',
+  selectGroup: '选择店铺商品',
+  selectLine: '选择商品',
+  minus: '减少',
+  quantity: '数量',
+  plus: '增加',
+  all: '全选',
+  total: '总计：',
+  submit: '结算',
+} as const;
+
 /**
  * The cart (route `pages/goods/cart`), kept on the server, grouped by merchant.
  *
@@ -65,12 +78,14 @@ export const DELETE_LINE_TEXT = '是否删除该商品？';
  * (`handleCalNum(line, group, -1 | 1)`) around `line.buy_num`; a tap on the
  * line opens it (`openGoods(line)`). Footer while `showFooter`: "全选" marked
  * while `allChecked` (`allSelect`), " 总计： " `get_sum`, `submitText` (`handleSubmit`).
+ * Captions and the keys' names: `texts`.
  */
 export default class CartScreen extends ScreenModel {
   readonly state = reactive({
     list: [] as CartGroup[],
     is_show: false,
   });
+  readonly texts = CART_TEXTS;
 
   private generation = 0;
   private readonly deleting = new Set<number>();
@@ -128,7 +143,7 @@ export default class CartScreen extends ScreenModel {
 
   /** "结算(4)" */
   get submitText(): string {
-    return `结算(${this.get_buy_num})`;
+    return `${CART_TEXTS.submit}(${this.get_buy_num})`;
   }
 
   showSku(line: CartLine): boolean {

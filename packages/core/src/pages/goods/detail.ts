@@ -7,6 +7,14 @@ import type { Query } from '../../util/route';
 
 export const DETAIL_TABS = ['图文详情', '购买须知'] as const;
 
+export const DETAIL_TEXTS = {
+  title: '商品详情',
+  discount: '优惠',
+  intro: '说明',
+  service: '客服',
+  cart: '购物车',
+} as const;
+
 export interface FooterButton {
   text: string;
   /** The mode the sku sheet opens in. */
@@ -25,6 +33,7 @@ export interface FooterButton {
  * backend HTML and goes through the sanitising rich-text view; the sheet `sku`;
  * the footer while `showFooter`: "客服" (`handleService`), "购物车"
  * (`handleCart`) and `footerButtons`, each calling `handleShowPopup(mode)`.
+ * Captions: `texts`; the tab titles: `tabs`.
  */
 export default class GoodsDetailScreen extends ScreenModel {
   readonly state = reactive({
@@ -40,6 +49,8 @@ export default class GoodsDetailScreen extends ScreenModel {
     currentNum: 0,
     is_show: false,
   });
+  readonly texts = DETAIL_TEXTS;
+  readonly tabs = DETAIL_TABS;
 
   /** The sku sheet (`sku-attr`). */
   readonly sku: SkuAttr;

@@ -1,22 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { NavBar } from '../../components/nav-bar';
 import { ShowPageView } from '../../components/show-page-view';
+import { nextSort, sortButtons, type SortButton, type SortItem } from '../../components/sort-bar';
 import { ScreenModel } from '../../runtime/screen';
 import type { Query } from '../../util/route';
-
-export type SortDirection = 'asc' | 'desc';
-
-export interface SortItem {
-  name: string;
-  field: string;
-}
-
-/** A sort bar entry as drawn. */
-export interface SortButton extends SortItem {
-  active: boolean;
-  /** Only on "价格": the direction mark. */
-  mark?: 'up' | 'down';
-}
 
 export const GOODS_LIST_SORT: readonly SortItem[] = [
   { name: '综合', field: 'default' },
@@ -25,27 +12,6 @@ export const GOODS_LIST_SORT: readonly SortItem[] = [
 ];
 
 export const DEFAULT_LIST_TITLE = '商品列表';
-
-/** A new field keeps the current direction; the same field again turns it over. */
-export function nextSort(
-  query: { order_field?: string; order_sort?: string },
-  field: string,
-): { order_field: string; order_sort: SortDirection } {
-  let sort: SortDirection = query.order_sort === 'asc' ? 'asc' : 'desc';
-  if (query.order_field === field) sort = sort === 'asc' ? 'desc' : 'asc';
-  return { order_field: field, order_sort: sort };
-}
-
-export function sortButtons(
-  items: readonly SortItem[],
-  query: { order_field?: string; order_sort?: string },
-): SortButton[] {
-  return items.map((item) => ({
-    ...item,
-    active: query.order_field === item.field,
-    ...(item.field === 'price' ? { mark: query.order_sort === 'asc' ? 'up' : 'down' } : {}),
-  }));
-}
 
 /** The navigation title: `title` when the query has it (even empty), else the keyword. */
 export function listTitle(query: Query): string {

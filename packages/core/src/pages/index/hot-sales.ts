@@ -1,10 +1,9 @@
 import { reactive } from '@vue/reactivity';
 import { NavBar } from '../../components/nav-bar';
-import type { Id } from '../../components/goods-item';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
-import { rec } from '../../util/read';
-import { toActivityTabs, toLinks, type ActivityTab, type LinkRecord } from './index';
+import { toActivityTabs, toLinks, type ActivityTab, type LinkRecord } from '../../util/links';
+import { rec, type Id } from '../../util/read';
 
 export const HOT_SALES_TITLE = '热卖专区';
 export const HOT_SALES_HEADER = '/static/images/hot_bg.png';

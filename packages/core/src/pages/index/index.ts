@@ -1,18 +1,13 @@
 import { reactive } from '@vue/reactivity';
 import { CheckUpdate } from '../../components/check-update';
-import { idOf, openGoodsDetail, type Id } from '../../components/goods-item';
+import { openGoodsDetail } from '../../components/goods-item';
 import { ProjectOpening } from '../../components/project-opening';
+import { SEARCH_FORM_TEXTS } from '../../components/search-form';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
 import { formatMoney } from '../../util/money';
-import { num, rec, records, text } from '../../util/read';
-
-/** Banner, category or advertisement; `url` is an app route or a web address. */
-export interface LinkRecord {
-  img: string;
-  url: string;
-  name: string;
-}
+import { toActivityTabs, toLinks, type ActivityTab, type LinkRecord } from '../../util/links';
+import { idOf, num, rec, records, text, type Id } from '../../util/read';
 
 /** A tile of the hot-sales or points block; `sold_price` with two decimals. */
 export interface GoodsSummary {
@@ -20,12 +15,6 @@ export interface GoodsSummary {
   cover_img: string;
   sold_price: string;
   name: string;
-}
-
-export interface ActivityTab {
-  id: Id;
-  name: string;
-  sub_name: string;
 }
 
 export interface ActivityInfo {
@@ -46,20 +35,14 @@ export const SERVICE_ITEMS = [
   { icon: '/static/icons/icon-ser-2.png', text: '天天平价采购' },
   { icon: '/static/icons/icon-ser-3.png', text: '商品品质保障' },
 ] as const;
+export const HOME_TEXTS = {
+  searchPlaceholder: SEARCH_FORM_TEXTS.placeholder,
+  hotSales: '热卖专区',
+  points: '积分专区',
+  more: '查看全部',
+} as const;
 export const NOTICE_ICON = '/static/icons/icon-notice.png';
 export const LOCATION_FIX_DELAY = 1000;
-
-export function toLinks(value: unknown): LinkRecord[] {
-  return records(value).map((r) => ({ img: text(r.img), url: text(r.url), name: text(r.name) }));
-}
-
-export function toActivityTabs(value: unknown): ActivityTab[] {
-  return records(value).map((r) => ({
-    id: idOf(r.id),
-    name: text(r.name),
-    sub_name: text(r.sub_name),
-  }));
-}
 
 function toSummaries(value: unknown): GoodsSummary[] {
   return records(value).map((r) => ({
@@ -87,6 +70,7 @@ export function splitTime(ms: number): Required<TimeData> {
  * activityList (ActivityTab[]), listQuery { activity_id }, current (selected tab),
  * timeData (count-down), reachBottomState.
  *
+ * Texts: `texts` (block titles, "查看全部", the search entry).
  * Parts: `opening` (project-opening overlay), `checkUpdate` (update popup),
  * `showPageView` (goods feed; draw each row with `goods-item`, layout "list").
  */
@@ -113,6 +97,7 @@ export default class IndexScreen extends ScreenModel {
     reqUrl: '/api/goods/lists',
     reqData: () => this.state.listQuery,
   });
+  readonly texts = HOME_TEXTS;
   readonly serviceItems = SERVICE_ITEMS;
   readonly noticeIcon = NOTICE_ICON;
 

@@ -2,8 +2,8 @@ import { reactive } from '@vue/reactivity';
 import { NavBar } from '../../components/nav-bar';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
+import { toLinks, type LinkRecord } from '../../util/links';
 import { rec } from '../../util/read';
-import { toLinks, type LinkRecord } from './index';
 
 export const POINTS_TITLE = '积分专区';
 
@@ -12,7 +12,7 @@ export const POINTS_TITLE = '积分专区';
  *
  * State: listQuery { type: "integral" }, followImage (banners).
  * Constants: `title`; `nav` (back rule).
- * Parts: `showPageView` (rows drawn with `goods-item-integral`, layout "list").
+ * Parts: `showPageView` (rows drawn with `goods-item`, variant "integral", layout "list").
  * Handlers: handleLink(banner).
  */
 export default class PointsScreen extends ScreenModel {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenContext } from '../../runtime/screen';
 import { createTestApp, ok } from '../../testing';
-import { SEARCH_KEY } from './search';
+import { SEARCH_KEY } from '../../util/search-history';
 import SearchResultScreen from './search-result';
 
 const screens = {

@@ -1,11 +1,12 @@
 import { reactive } from '@vue/reactivity';
 import { NavBar } from '../../components/nav-bar';
+import { SEARCH_FORM_TEXTS } from '../../components/search-form';
 import { ShowPageView } from '../../components/show-page-view';
+import { nextSort, sortButtons, type SortButton, type SortItem } from '../../components/sort-bar';
 import { ScreenModel } from '../../runtime/screen';
 import { text } from '../../util/read';
 import type { Query } from '../../util/route';
-import { nextSort, sortButtons, type SortButton, type SortItem } from '../goods/list';
-import { addSearchHistory, SEARCH_PLACEHOLDER } from './search';
+import { addSearchHistory } from '../../util/search-history';
 
 export interface PlatformTab {
   name: string;
@@ -46,7 +47,7 @@ export default class SearchResultScreen extends ScreenModel {
   });
   readonly tabs = PLATFORM_TABS;
   readonly nav = new NavBar(this.app, this.page);
-  readonly placeholder = SEARCH_PLACEHOLDER;
+  readonly placeholder = SEARCH_FORM_TEXTS.placeholder;
   readonly showPageView = new ShowPageView(this.app, {
     reqUrl: '/api/goods/lists',
     reqData: () => this.state.listQuery,

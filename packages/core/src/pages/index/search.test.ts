@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { createTestApp, fail, ok } from '../../testing';
 import type { ScreenContext } from '../../runtime/screen';
 import GoodsListScreen from '../goods/list';
-import SearchScreen, { SEARCH_KEY } from './search';
+import { SEARCH_KEY } from '../../util/search-history';
+import SearchScreen from './search';
 
 const screens = {
   'pages/index/search': (ctx: ScreenContext) => new SearchScreen(ctx),

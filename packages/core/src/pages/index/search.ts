@@ -1,45 +1,26 @@
 import { reactive } from '@vue/reactivity';
-import type { App } from '../../App';
 import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';
-import { list, rec, records, text } from '../../util/read';
+import { SEARCH_FORM_TEXTS } from '../../components/search-form';
+import { list, rec, text } from '../../util/read';
 import { buildRoute } from '../../util/route';
-
-export const SEARCH_KEY = 'search_key';
-export const HISTORY_LIMIT = 10;
-export const SEARCH_PLACEHOLDER = '请输入关键字';
-
-export interface KeywordRecord {
-  name: string;
-}
-
-/** The stored search history, newest first; anything unreadable is an empty history. */
-export function readSearchHistory(app: App): KeywordRecord[] {
-  try {
-    const raw = app.platform.storage.get(SEARCH_KEY);
-    return raw ? records(JSON.parse(raw)).map((r) => ({ name: text(r.name) })) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Puts `name` first, keeps one record per name and at most HISTORY_LIMIT. */
-export function addSearchHistory(app: App, name: string): void {
-  const seen = new Set<string>();
-  const next = [{ name }, ...readSearchHistory(app)]
-    .filter((r) => !seen.has(r.name) && seen.add(r.name))
-    .slice(0, HISTORY_LIMIT);
-  try {
-    app.platform.storage.set(SEARCH_KEY, JSON.stringify(next));
-  } catch (err) {
-    app.platform.console.warn('search history not saved', err);
-  }
-}
+import {
+  addSearchHistory,
+  readSearchHistory,
+  SEARCH_KEY,
+  type KeywordRecord,
+} from '../../util/search-history';
 
 /** "/pages/goods/list?keyword=…"; the keyword arrives whole whatever it holds. */
 export function goodsListRoute(keyword: string): string {
   return buildRoute('/pages/goods/list', { keyword });
 }
+
+export const SEARCH_TEXTS = {
+  history: '历史搜索',
+  delHistory: '删除历史记录',
+  hot: '推荐搜索',
+} as const;
 
 /**
  * The search screen `pages/index/search`.
@@ -56,8 +37,9 @@ export default class SearchScreen extends ScreenModel {
     hot_key: [] as KeywordRecord[],
     storage_index: 0,
   });
+  readonly texts = SEARCH_TEXTS;
   readonly nav = new NavBar(this.app, this.page);
-  readonly placeholder = SEARCH_PLACEHOLDER;
+  readonly placeholder = SEARCH_FORM_TEXTS.placeholder;
 
   /** "历史搜索", newest first. */
   get historyList(): KeywordRecord[] {

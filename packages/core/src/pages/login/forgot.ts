@@ -4,6 +4,15 @@ import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
+export const FORGOT_TEXTS = {
+  heading: '找回密码',
+  phonePlaceholder: '请输入手机号',
+  verifyPlaceholder: '请输入验证码',
+  passwordPlaceholder: '请设置新密码',
+  againPlaceholder: '请确认新密码',
+  submit: '确认',
+} as const;
+
 /**
  * Password recovery by SMS code; on success it gives way to the login screen.
  * View: "确认" is busy while `state.submitLoading`; `sms` sits after the code field.
@@ -16,6 +25,7 @@ export default class ForgotScreen extends ScreenModel {
     password: '',
     again_password: '',
   });
+  readonly texts = FORGOT_TEXTS;
 
   readonly sms: SendSms;
 

@@ -1,12 +1,25 @@
 import { reactive } from '@vue/reactivity';
+import { PRIVACY_PROTOCOL_ROUTE, USER_PROTOCOL_ROUTE } from '../../components/agree-row';
 import { SendSms, SMS_TYPE } from '../../components/send-sms';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { rec } from '../../util/read';
 
-export const USER_PROTOCOL_ROUTE = '/pages/web/web?url=web_protocol_url&type=userProtocol';
-export const PRIVACY_PROTOCOL_ROUTE = '/pages/web/web?url=web_protocol_url&type=tipProtocol';
-
 export type LoginType = 'loginByPhone' | 'loginByPwd';
+
+export const LOGIN_TEXTS = {
+  heading: '欢迎登录',
+  intro: '欢迎回来，有好多小伙伴在思念你！',
+  phone: ' 手机号 ',
+  phonePlaceholder: '请输入手机号',
+  verify: ' 验证码 ',
+  verifyPlaceholder: '请输入验证码',
+  password: ' 密码 ',
+  passwordPlaceholder: '请输入密码',
+  forgot: '找回密码',
+  submit: '登录',
+  noAccount: '还没有账号？',
+  register: '去注册',
+} as const;
 
 /**
  * Sign-in by SMS code (`loginByPhone`) or by password (`loginByPwd`).
@@ -24,6 +37,7 @@ export default class LoginScreen extends ScreenModel {
     verify: '',
     password: '',
   });
+  readonly texts = LOGIN_TEXTS;
 
   /** The SMS code button at the end of the code field. */
   readonly sms: SendSms;

@@ -1,11 +1,21 @@
 import { reactive } from '@vue/reactivity';
+import { PRIVACY_PROTOCOL_ROUTE, USER_PROTOCOL_ROUTE } from '../../components/agree-row';
 import { SendSms, SMS_TYPE } from '../../components/send-sms';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { rec } from '../../util/read';
-import { PRIVACY_PROTOCOL_ROUTE, USER_PROTOCOL_ROUTE } from './login';
 
 /** Remembers that the agreement was accepted on this phone. */
 export const REGISTER_PROTOCOL_KEY = 'register_storage_protocol';
+
+export const REGISTER_TEXTS = {
+  heading: '注册新账号',
+  login: '登录',
+  phonePlaceholder: '请输入手机号',
+  verifyPlaceholder: '请输入验证码',
+  passwordPlaceholder: '请输入密码',
+  rePasswordPlaceholder: '请确认密码',
+  submit: '注册',
+} as const;
 
 /**
  * Registration by SMS code. View: "注册" is busy while `state.submitLoading`;
@@ -22,6 +32,7 @@ export default class RegisterScreen extends ScreenModel {
     password: '',
     re_password: '',
   });
+  readonly texts = REGISTER_TEXTS;
 
   readonly sms: SendSms;
 

@@ -169,6 +169,15 @@ const POINTS = [
   ['bonus_share', ' 分红权 '],
 ] as const;
 
+export const USER_TEXTS = {
+  title: '我的',
+  scan: '扫一扫',
+  setting: '设置',
+  orders: '我的订单',
+  details: '查看明细',
+  tools: '常用工具',
+} as const;
+
 const COUNTS = ['wait_pay', 'wait_send', 'wait_rec', 'back_running'] as const;
 
 /**
@@ -179,7 +188,7 @@ const COUNTS = ['wait_pay', 'wait_send', 'wait_rec', 'back_running'] as const;
  * `showTypeBadge`, `userLine` (`openInfo`); `pointsCells` and `orderShortcuts`
  * (each `open(route)`, the shortcuts with `openOrders(route)`); the blocks
  * `merchantBlock`, `promotionBlock`, `proxyBlock` while not null (their
- * `title`, `cells`, `open`); `toolRows` (`open(route)`).
+ * `title`, `cells`, `open`); `toolRows` (`open(route)`); the captions in `texts`.
  */
 export default class UserScreen extends ScreenModel {
   readonly state = reactive({
@@ -198,6 +207,7 @@ export default class UserScreen extends ScreenModel {
     is_proxy: 0,
     isShow: false,
   });
+  readonly texts = USER_TEXTS;
 
   // Shallow: a block keeps its own reactive state and must not be proxied whole.
   private readonly blocks = shallowReactive({

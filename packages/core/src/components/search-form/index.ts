@@ -1,0 +1,5 @@
+/** The rounded search form of the search and results screens, and the home tab's entry to it. */
+export const SEARCH_FORM_TEXTS = {
+  placeholder: '请输入关键字',
+  action: '搜索',
+} as const;
