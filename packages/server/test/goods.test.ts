@@ -97,6 +97,20 @@ describe('goods lists', () => {
     expect((await list({ page: 99 })).list).toEqual([]);
   });
 
+  it('gives the same total on a full page, the short last page and past the end', async () => {
+    const tab = { activity_id: 1, limit: 7 };
+    const pages = [];
+    for (let page = 1; page <= 30; page++) {
+      const p = await list({ ...tab, page });
+      pages.push(p);
+      if (!p.list.length) break;
+    }
+    const seen = pages.reduce((n, p) => n + p.list.length, 0);
+    expect(seen % 7).not.toBe(0);
+    expect(pages.map((p) => p.total)).toEqual(pages.map(() => seen));
+    expect((await list({ ...tab, page: 99 })).total).toBe(seen);
+  });
+
   it('matches every keyword word against name, description or category', async () => {
     const fruit = await list({ keyword: '水果', limit: 50 });
     expect(fruit.list.map((g) => g.name)).toContain('精选红富士苹果 5斤装');

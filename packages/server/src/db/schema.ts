@@ -519,7 +519,18 @@ CREATE TABLE request_keys (
 );
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2];
+// Indexes behind the goods lists, the goods detail and the cart: each list walks its index in
+// the order it answers, and each card's cover and first sku are one index probe.
+const V3 = `
+CREATE INDEX activity_goods_order ON activity_goods (activity_id, sort, goods_id);
+CREATE INDEX goods_listing ON goods (type, sort, id) WHERE deleted_at IS NULL AND sold_state = 1;
+CREATE INDEX skus_goods ON skus (goods_id, id);
+CREATE INDEX sku_attrs_goods ON sku_attrs (goods_id, sort);
+CREATE INDEX sku_values_attr ON sku_values (attr_id, sort);
+CREATE INDEX cart_lines_user ON cart_lines (user_id, id);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

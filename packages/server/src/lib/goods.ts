@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { yuan } from './money';
+import { integer, obj, str } from './response';
 
 export interface GoodsRow {
   id: number;
@@ -38,6 +39,10 @@ export function buyableGoods(db: Db, id: number): GoodsRow | undefined {
   return db.get<GoodsRow>(`SELECT g.* FROM goods g WHERE g.id = ? AND ${BUYABLE}`, id);
 }
 
+/** The first gallery picture of each goods `g`, joined as `cover` (`cover.url`, NULL when none). */
+export const COVER_JOIN = `LEFT JOIN goods_images cover ON cover.id = (SELECT i.id FROM goods_images i
+  WHERE i.goods_id = g.id AND i.kind = 'img' ORDER BY i.sort, i.id LIMIT 1)`;
+
 export function coverOf(db: Db, goodsId: number): string {
   return (
     db.get<{ url: string }>(
@@ -58,9 +63,20 @@ export function hasSkus(db: Db, goodsId: number): boolean {
   return !!db.get('SELECT 1 FROM skus WHERE goods_id = ? AND deleted_at IS NULL LIMIT 1', goodsId);
 }
 
+export const FIRST_SKU = `(SELECT s.id FROM skus s WHERE s.goods_id = g.id AND s.deleted_at IS NULL ORDER BY s.id LIMIT 1)`;
+
+/** What a goods card needs of goods `g`, its cover and first sku included: one row, no look-ups. */
+export const CARD_COLUMNS = `g.id, g.name, g.intro, g.sold_price, g.og_price, g.sold_num, g.stock,
+  g.type, g.mch_id, cover.url AS cover, ${FIRST_SKU} AS first_sku`;
+
+export type CardRow = Pick<
+  GoodsRow,
+  'id' | 'name' | 'intro' | 'sold_price' | 'og_price' | 'sold_num' | 'stock' | 'type' | 'mch_id'
+> & { cover: string | null; first_sku: number | null };
+
 /** The goods card of every goods list. `sku_id` is the first sku, the one in effect by default. */
-export function goodsCard(db: Db, g: GoodsRow & { first_sku?: number | null }) {
-  const cover = coverOf(db, g.id);
+export function goodsCard(g: CardRow) {
+  const cover = g.cover ?? '';
   const price = yuan(g.sold_price);
   return {
     id: g.id,
@@ -79,4 +95,18 @@ export function goodsCard(db: Db, g: GoodsRow & { first_sku?: number | null }) {
   };
 }
 
-export const FIRST_SKU = `(SELECT s.id FROM skus s WHERE s.goods_id = g.id AND s.deleted_at IS NULL ORDER BY s.id LIMIT 1)`;
+export const CARD_SCHEMA = obj({
+  id: integer,
+  name: str,
+  intro: str,
+  cover_img: str,
+  img: str,
+  price: str,
+  sold_price: str,
+  og_price: str,
+  sold_num: integer,
+  stock: integer,
+  type: str,
+  mch_id: integer,
+  sku_id: integer,
+});

@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
-import { BUYABLE, buyableGoods, coverOf, hasSkus, type SkuRow } from '../lib/goods';
+import { BUYABLE, COVER_JOIN, buyableGoods, hasSkus, type SkuRow } from '../lib/goods';
 import { yuan } from '../lib/money';
+import { integer, list, obj, str } from '../lib/response';
 import { api } from '../lib/route';
 import { body, idOf, int, oneOf, optionalId } from '../lib/schema';
 
@@ -50,7 +51,32 @@ interface LineRow {
   sku_price: number | null;
   sku_stock: number | null;
   sku_img: string | null;
+  cover: string | null;
+  mch_name: string | null;
+  mch_logo: string | null;
 }
+
+const CART_SCHEMA = obj({
+  list: list(
+    obj({
+      mch_info: obj({ id: integer, name: str, logo: str }),
+      goods_list: list(
+        obj({
+          cart_id: integer,
+          id: integer,
+          sku_id: integer,
+          sku_name: str,
+          name: str,
+          cover_img: str,
+          sold_price: str,
+          buy_num: integer,
+          stock: integer,
+          is_checked: integer,
+        }),
+      ),
+    }),
+  ),
+});
 
 export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
@@ -148,45 +174,55 @@ export function cartRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  api(app, '/api/goods/cartLists', body({ mode: oneOf(['cart'], '查询类型不正确') }), (_b, req) => {
-    const user = requireUser(ctx, req);
-    const lines = db.all<LineRow>(
-      `SELECT c.id AS cart_id, c.goods_id, c.sku_id, c.num, c.is_checked, g.mch_id, g.name,
+  api(
+    app,
+    '/api/goods/cartLists',
+    body({ mode: oneOf(['cart'], '查询类型不正确') }),
+    (_b, req) => {
+      const user = requireUser(ctx, req);
+      const lines = db.all<LineRow>(
+        `SELECT c.id AS cart_id, c.goods_id, c.sku_id, c.num, c.is_checked, g.mch_id, g.name,
            g.sold_price AS goods_price, g.stock AS goods_stock,
-           s.name AS sku_name, s.sold_price AS sku_price, s.stock AS sku_stock, s.img AS sku_img
+           s.name AS sku_name, s.sold_price AS sku_price, s.stock AS sku_stock, s.img AS sku_img,
+           cover.url AS cover, m.name AS mch_name, m.logo AS mch_logo
          FROM cart_lines c
          JOIN goods g ON g.id = c.goods_id
          LEFT JOIN skus s ON s.id = c.sku_id
+         LEFT JOIN merchants m ON m.id = g.mch_id
+         ${COVER_JOIN}
          WHERE c.user_id = ? AND ${VALID_LINE}
          ORDER BY c.id DESC`,
-      user.id,
-    );
-    const groups = new Map<number, { mch_info: typeof SELF_SHOP; goods_list: unknown[] }>();
-    for (const l of lines) {
-      const mchId = l.mch_id ?? 0;
-      let group = groups.get(mchId);
-      if (!group) {
-        const mch = l.mch_id
-          ? db.get<typeof SELF_SHOP>('SELECT id, name, logo FROM merchants WHERE id = ?', l.mch_id)
-          : SELF_SHOP;
-        group = { mch_info: mch ?? SELF_SHOP, goods_list: [] };
-        groups.set(mchId, group);
+        user.id,
+      );
+      const groups = new Map<number, { mch_info: typeof SELF_SHOP; goods_list: unknown[] }>();
+      for (const l of lines) {
+        const mchId = l.mch_id ?? 0;
+        let group = groups.get(mchId);
+        if (!group) {
+          const mch =
+            l.mch_id && l.mch_name !== null
+              ? { id: l.mch_id, name: l.mch_name, logo: l.mch_logo ?? '' }
+              : SELF_SHOP;
+          group = { mch_info: mch, goods_list: [] };
+          groups.set(mchId, group);
+        }
+        group.goods_list.push({
+          cart_id: l.cart_id,
+          id: l.goods_id,
+          sku_id: l.sku_id,
+          sku_name: l.sku_name ?? '',
+          name: l.name,
+          cover_img: l.sku_img || (l.cover ?? ''),
+          sold_price: yuan(l.sku_price ?? l.goods_price),
+          buy_num: l.num,
+          stock: l.sku_stock ?? l.goods_stock,
+          is_checked: l.is_checked ? 1 : 0,
+        });
       }
-      group.goods_list.push({
-        cart_id: l.cart_id,
-        id: l.goods_id,
-        sku_id: l.sku_id,
-        sku_name: l.sku_name ?? '',
-        name: l.name,
-        cover_img: l.sku_img || coverOf(db, l.goods_id),
-        sold_price: yuan(l.sku_price ?? l.goods_price),
-        buy_num: l.num,
-        stock: l.sku_stock ?? l.goods_stock,
-        is_checked: l.is_checked ? 1 : 0,
-      });
-    }
-    return ok({ list: [...groups.values()] });
-  });
+      return ok({ list: [...groups.values()] });
+    },
+    CART_SCHEMA,
+  );
 
   api<{ mode: string; is_checked: number; id?: number | string; mch_id?: number | string }>(
     app,

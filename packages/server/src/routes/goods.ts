@@ -3,9 +3,19 @@ import type { AppContext } from '../context';
 import { optionalUser } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { fail, ok } from '../lib/envelope';
-import { BUYABLE, FIRST_SKU, goodsCard, skusOf, buyableGoods, type GoodsRow } from '../lib/goods';
+import {
+  BUYABLE,
+  CARD_COLUMNS,
+  CARD_SCHEMA,
+  COVER_JOIN,
+  buyableGoods,
+  goodsCard,
+  skusOf,
+  type CardRow,
+} from '../lib/goods';
 import { imageHtml, textToHtml } from '../lib/html';
 import { yuan } from '../lib/money';
+import { integer, list, obj, str } from '../lib/response';
 import { api } from '../lib/route';
 import { body, idOf, int, oneOf, optionalId, pageOf, paging, text } from '../lib/schema';
 import { cartCount } from './cart';
@@ -35,6 +45,30 @@ function likeTerm(term: string): string {
   return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+const DETAIL_SCHEMA = obj({
+  detail: obj({
+    id: integer,
+    name: str,
+    type: str,
+    sold_price: str,
+    og_price: str,
+    sold_num: integer,
+    stock: integer,
+    intro: str,
+    content: str,
+    cover_img: str,
+    img: list(obj({ image: str })),
+    sku_attr: list(obj({ name: str, content: list(obj({ name: str })) })),
+    sku_price: list(
+      obj({ id: integer, name: str, sold_price: str, og_price: str, stock: integer, img: str }),
+    ),
+  }),
+  mchDetail: obj({ id: integer, name: str, logo: str }),
+  award_integral_intro: str,
+  buy_intro: str,
+  discountList: list(obj({ name: str })),
+});
+
 export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
@@ -58,7 +92,9 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       let from = 'goods g';
       const activityId = idOf(b.activity_id);
       if (activityId) {
-        from += ' JOIN activity_goods ag ON ag.goods_id = g.id AND ag.activity_id = ?';
+        // Driven by the activity's own order (index activity_goods_order), so no sort step.
+        from = 'activity_goods ag JOIN goods g ON g.id = ag.goods_id';
+        where.unshift('ag.activity_id = ?');
         params.push(activityId);
       }
       // Points goods are listed only in the points zone; everything else lists ordinary goods.
@@ -93,26 +129,32 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const order = column
         ? `${column} ${direction}, g.id ${direction}`
         : activityId
-          ? 'ag.sort, g.id'
+          ? 'ag.sort, ag.goods_id'
           : 'g.sort, g.id';
       const { limit, offset } = pageOf(b);
       const sqlWhere = where.join(' AND ');
-      const rows = db.all<GoodsRow & { first_sku: number | null }>(
-        `SELECT g.*, ${FIRST_SKU} AS first_sku FROM ${from} WHERE ${sqlWhere} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      // The limit is written into the statement (an integer of at most MAX_LIMIT, so a few
+      // statements at most): SQLite plans a known limit twice as fast as a bound one.
+      const rows = db.all<CardRow>(
+        `SELECT ${CARD_COLUMNS} FROM ${from} ${COVER_JOIN}
+         WHERE ${sqlWhere} ORDER BY ${order} LIMIT ${Math.trunc(limit)} OFFSET ?`,
         ...params,
-        limit,
         offset,
       );
+      // A short page that is not past the end tells the total without counting.
       const total =
-        db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`, ...params)
-          ?.n ?? 0;
+        rows.length < limit && (rows.length > 0 || offset === 0)
+          ? offset + rows.length
+          : (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`, ...params)
+              ?.n ?? 0);
       return ok({
-        list: rows.map((g) => goodsCard(db, g)),
+        list: rows.map(goodsCard),
         total,
         page: b.page ?? 1,
         limit,
       });
     },
+    obj({ list: list(CARD_SCHEMA), total: integer, page: integer, limit: integer }),
   );
 
   api<{ id: number }>(
@@ -128,10 +170,19 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       );
       const gallery = images.filter((i) => i.kind === 'img').map((i) => i.url);
       const contentImages = images.filter((i) => i.kind === 'content').map((i) => i.url);
-      const attrs = db.all<{ id: number; name: string }>(
-        'SELECT id, name FROM sku_attrs WHERE goods_id = ? ORDER BY sort, id',
+      // Attributes with their values in one query, in the order the sheet shows them.
+      const values = db.all<{ attr_id: number; attr: string; value: string | null }>(
+        `SELECT a.id AS attr_id, a.name AS attr, v.name AS value
+         FROM sku_attrs a LEFT JOIN sku_values v ON v.attr_id = a.id
+         WHERE a.goods_id = ? ORDER BY a.sort, a.id, v.sort, v.id`,
         g.id,
       );
+      const attrs = new Map<number, { name: string; content: { name: string }[] }>();
+      for (const row of values) {
+        let attr = attrs.get(row.attr_id);
+        if (!attr) attrs.set(row.attr_id, (attr = { name: row.attr, content: [] }));
+        if (row.value !== null) attr.content.push({ name: row.value });
+      }
       const skus = skusOf(db, g.id);
       const mch = g.mch_id
         ? db.get<{ id: number; name: string; logo: string }>(
@@ -155,15 +206,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
           content: textToHtml(g.content) + contentImages.map(imageHtml).join(''),
           cover_img: gallery[0] ?? '',
           img: gallery.map((image) => ({ image })),
-          sku_attr: attrs.map((a) => ({
-            name: a.name,
-            content: db
-              .all<{ name: string }>(
-                'SELECT name FROM sku_values WHERE attr_id = ? ORDER BY sort, id',
-                a.id,
-              )
-              .map((v) => ({ name: v.name })),
-          })),
+          sku_attr: [...attrs.values()],
           sku_price: skus.map((s) => ({
             id: s.id,
             name: s.name,
@@ -183,6 +226,7 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
           : [],
       });
     },
+    DETAIL_SCHEMA,
   );
 
   // The cart count behind the tab badge; visitors have an empty cart.
@@ -194,5 +238,6 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = optionalUser(ctx, req);
       return ok({ cart_num: user ? cartCount(ctx, user.id) : 0 });
     },
+    obj({ cart_num: integer }),
   );
 }

@@ -3,9 +3,10 @@ import type { AppContext } from '../context';
 import type { Db } from '../db';
 import { getConfig } from '../lib/config';
 import { fail, ok } from '../lib/envelope';
-import { BUYABLE, coverOf } from '../lib/goods';
+import { BUYABLE, COVER_JOIN } from '../lib/goods';
 import { escapeHtml, htmlPage, imageHtml, textToHtml } from '../lib/html';
 import { yuan } from '../lib/money';
+import { integer, list, obj, str } from '../lib/response';
 import { api } from '../lib/route';
 import { body, oneOf, text } from '../lib/schema';
 import { DOCUMENT_POLICY } from '../lib/security';
@@ -40,14 +41,32 @@ export function reduceTime(a: ActivityRow, now: number): number {
   return Math.ceil((a.cycle_length - elapsed) / 1000);
 }
 
+/** Goods rows with `g.id, g.name, g.sold_price` and `cover.url AS cover` (see COVER_JOIN). */
 function goodsSummaries(db: Db, sql: string, ...params: (string | number)[]) {
-  return db.all<{ id: number; name: string; sold_price: number }>(sql, ...params).map((g) => ({
-    id: g.id,
-    name: g.name,
-    cover_img: coverOf(db, g.id),
-    sold_price: yuan(g.sold_price),
-  }));
+  return db
+    .all<{ id: number; name: string; sold_price: number; cover: string | null }>(sql, ...params)
+    .map((g) => ({
+      id: g.id,
+      name: g.name,
+      cover_img: g.cover ?? '',
+      sold_price: yuan(g.sold_price),
+    }));
 }
+
+const SUMMARY = obj({ id: integer, name: str, cover_img: str, sold_price: str });
+const LINK = obj({ id: integer, img: str, url: str, title: str });
+
+const HOME_SCHEMA = obj({
+  follow_image: list(LINK),
+  ad_image: list(LINK),
+  cate_list: list(obj({ id: integer, name: str, img: str, url: str })),
+  notice_content: str,
+  index_integral_dis_intro: str,
+  activity_info: obj({ id: integer, name: str, reduce_time: integer }),
+  activity_goods_list: list(SUMMARY),
+  goods_integral: list(SUMMARY),
+  activity_list: list(obj({ id: integer, name: str, sub_name: str })),
+});
 
 const DOCUMENT_TYPES = [
   'userProtocol',
@@ -69,51 +88,58 @@ function sendDocument(reply: FastifyReply, status: number, title: string, html: 
 export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api(app, '/api/index/data', null, () => {
-    const now = ctx.now();
-    const flash = db.get<ActivityRow>(
-      'SELECT * FROM activities WHERE is_flash = 1 ORDER BY sort, id LIMIT 1',
-    );
-    const tabs = db.all<ActivityRow>(
-      'SELECT * FROM activities WHERE on_home = 1 ORDER BY sort, id',
-    );
-    const categories = db.all<{ id: number; name: string }>(
-      'SELECT id, name FROM categories ORDER BY sort, id',
-    );
-    return ok({
-      follow_image: banners(db, 'home'),
-      ad_image: banners(db, 'ad'),
-      cate_list: [
-        ...categories.map((c) => ({
-          id: c.id,
-          name: c.name,
-          img: `/media/cat/${c.id}.svg`,
-          url: `/pages/goods/list?cid=${c.id}&title=${c.name}`,
-        })),
-        { id: 0, name: '热卖专区', img: '/media/cat/hot.svg', url: '/pages/index/hot-sales' },
-        { id: 0, name: '积分商城', img: '/media/cat/points.svg', url: '/pages/index/points' },
-      ],
-      notice_content: getConfig(db, 'notice_content', ''),
-      index_integral_dis_intro: getConfig(db, 'index_integral_dis_intro', ''),
-      activity_info: flash
-        ? { id: flash.id, name: flash.name, reduce_time: reduceTime(flash, now) }
-        : {},
-      activity_goods_list: flash
-        ? goodsSummaries(
-            db,
-            `SELECT g.id, g.name, g.sold_price FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id
-             WHERE ag.activity_id = ? AND ${BUYABLE} ORDER BY ag.sort LIMIT 6`,
-            flash.id,
-          )
-        : [],
-      goods_integral: goodsSummaries(
-        db,
-        `SELECT g.id, g.name, g.sold_price FROM goods g
+  api(
+    app,
+    '/api/index/data',
+    null,
+    () => {
+      const now = ctx.now();
+      const flash = db.get<ActivityRow>(
+        'SELECT * FROM activities WHERE is_flash = 1 ORDER BY sort, id LIMIT 1',
+      );
+      const tabs = db.all<ActivityRow>(
+        'SELECT * FROM activities WHERE on_home = 1 ORDER BY sort, id',
+      );
+      const categories = db.all<{ id: number; name: string }>(
+        'SELECT id, name FROM categories ORDER BY sort, id',
+      );
+      return ok({
+        follow_image: banners(db, 'home'),
+        ad_image: banners(db, 'ad'),
+        cate_list: [
+          ...categories.map((c) => ({
+            id: c.id,
+            name: c.name,
+            img: `/media/cat/${c.id}.svg`,
+            url: `/pages/goods/list?cid=${c.id}&title=${c.name}`,
+          })),
+          { id: 0, name: '热卖专区', img: '/media/cat/hot.svg', url: '/pages/index/hot-sales' },
+          { id: 0, name: '积分商城', img: '/media/cat/points.svg', url: '/pages/index/points' },
+        ],
+        notice_content: getConfig(db, 'notice_content', ''),
+        index_integral_dis_intro: getConfig(db, 'index_integral_dis_intro', ''),
+        activity_info: flash
+          ? { id: flash.id, name: flash.name, reduce_time: reduceTime(flash, now) }
+          : {},
+        activity_goods_list: flash
+          ? goodsSummaries(
+              db,
+              `SELECT g.id, g.name, g.sold_price, cover.url AS cover
+             FROM activity_goods ag JOIN goods g ON g.id = ag.goods_id ${COVER_JOIN}
+             WHERE ag.activity_id = ? AND ${BUYABLE} ORDER BY ag.sort, ag.goods_id LIMIT 6`,
+              flash.id,
+            )
+          : [],
+        goods_integral: goodsSummaries(
+          db,
+          `SELECT g.id, g.name, g.sold_price, cover.url AS cover FROM goods g ${COVER_JOIN}
          WHERE g.type = 'integral' AND ${BUYABLE} ORDER BY g.sort, g.id LIMIT 4`,
-      ),
-      activity_list: tabs.map((a) => ({ id: a.id, name: a.name, sub_name: a.sub_name })),
-    });
-  });
+        ),
+        activity_list: tabs.map((a) => ({ id: a.id, name: a.name, sub_name: a.sub_name })),
+      });
+    },
+    HOME_SCHEMA,
+  );
 
   // Small settings the screens ask for one at a time.
   api<{ type: string }>(
