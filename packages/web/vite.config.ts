@@ -1,13 +1,23 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import { VitePWA } from 'vite-plugin-pwa';
 import { iconCss } from './src/styles/icon-set';
-import { inlineLaunchPrefetch, precompress } from './build/plugins';
+import { buildId, inlineLaunchPrefetch, precompress } from './build/plugins';
 // By path: the config loader does not compile workspace packages.
 import { PRIVACY_KEY } from '../core/src/components/privacy-prompt';
 import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
+import { APP_NAME } from '../core/src/App';
+
+const THEME_COLOR = '#f5f5f5';
+// One description for the page and the manifest: the page's own.
+const APP_DESCRIPTION =
+  /<meta\s+name="description"\s+content="([^"]*)"/.exec(
+    readFileSync(new URL('./index.html', import.meta.url), 'utf8'),
+  )?.[1] ?? '';
 
 const backend = 'http://localhost:8080';
 
@@ -65,6 +75,44 @@ export default defineConfig(({ mode }) => ({
       homePaths: ['/', '/pages/index/index'],
       privacyKey: PRIVACY_KEY,
       pageSize: DEFAULT_PAGE_SIZE,
+    }),
+    buildId(),
+    // The installed shell: every built file is kept by a service worker, so a repeat launch
+    // paints without the network. A new build waits until the update check installs it and
+    // the app restarts into it, so a running app never mixes two builds.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        id: '/',
+        name: APP_NAME,
+        short_name: APP_NAME,
+        description: APP_DESCRIPTION,
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME_COLOR,
+        background_color: THEME_COLOR,
+        icons: [
+          { src: '/static/logo.png', sizes: '192x192', type: 'image/png' },
+          { src: '/static/app-icon.svg', sizes: 'any', type: 'image/svg+xml' },
+          {
+            src: '/static/app-icon-maskable.svg',
+            sizes: 'any',
+            type: 'image/svg+xml',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,svg,webmanifest}'],
+        // Deep links open the kept page; anything else (API, pictures, files) is the network's.
+        navigateFallback: '/index.html',
+        navigateFallbackAllowlist: [/^\/(\?|$)/, /^\/pages(\/[\w-]+)+(\?|$)/],
+        cleanupOutdatedCaches: true,
+      },
     }),
     precompress(),
   ],

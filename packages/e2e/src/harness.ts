@@ -29,15 +29,21 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The local backend with the built web app, on a fresh database and a free port. */
-export async function startApp(): Promise<RunningApp> {
+/** The built web app the tests run against. */
+export const builtWebApp = webDist;
+
+/**
+ * The local backend with the built web app (or a copy of it, for tests that deploy a
+ * new build), on a fresh database and a free port.
+ */
+export async function startApp(options: { webDist?: string } = {}): Promise<RunningApp> {
   if (!existsSync(join(webDist, 'index.html')))
     throw new Error('packages/web/dist is missing: run "npm run build" first');
   const dataDir = mkdtempSync(join(tmpdir(), 'lirvo-e2e-'));
   let offset = 0;
   const server = await createServer({
     dataDir,
-    webDist,
+    webDist: options.webDist ?? webDist,
     logger: false,
     now: () => Date.now() + offset,
   });
@@ -71,12 +77,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized browser context; the privacy prompt is accepted unless asked otherwise. */
+/**
+ * A phone-sized browser context; the privacy prompt is accepted unless asked otherwise.
+ * The app's service worker is blocked unless asked for, so each test loads what it names.
+ */
 export async function phoneContext(
   browser: Browser,
-  options: { privacyAccepted?: boolean } = {},
+  options: { privacyAccepted?: boolean; serviceWorkers?: boolean } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
+    serviceWorkers: options.serviceWorkers ? 'allow' : 'block',
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -28,3 +28,40 @@ describe('the page as a web page', () => {
     await page.context().close();
   });
 });
+
+describe('files beside the app', () => {
+  it('serves a real robots.txt and 404 for a missing asset or picture', async () => {
+    const robots = await fetch(env.app.url + '/robots.txt');
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/);
+    expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+    for (const path of ['/assets/gone-0000.js', '/static/icons/gone.png', '/favicon.ico'])
+      expect((await fetch(env.app.url + path)).status, path).toBe(404);
+  });
+
+  it('links a manifest with the theme colour and icons that load', async () => {
+    const page = await (await phoneContext(env.browser)).newPage();
+    await page.goto(env.app.url + '/');
+    const href = await page.locator('link[rel=manifest]').getAttribute('href');
+    const manifest = (await (await fetch(new URL(href!, env.app.url))).json()) as {
+      name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; type: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({ name: 'Lirvo商城', start_url: '/', display: 'standalone' });
+    expect(manifest.theme_color).toBe(
+      await page.locator('meta[name=theme-color]').getAttribute('content'),
+    );
+    // Chrome asks for a 192 px icon and a 512 px one (an SVG serves any size), and a maskable one.
+    expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', 'any']));
+    expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, env.app.url));
+      expect(res.status, icon.src).toBe(200);
+      expect(res.headers.get('content-type'), icon.src).toContain(icon.type);
+    }
+    await page.context().close();
+  });
+});

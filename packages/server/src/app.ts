@@ -84,6 +84,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     uploadsDir,
     amapKey: options.amapKey ?? DEFAULT_AMAP_KEY,
     sms: options.smsSender ?? outboxSender(join(options.dataDir, 'sms-outbox.jsonl')),
+    webDist: options.webDist,
   };
 
   const app = Fastify({

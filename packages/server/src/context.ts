@@ -9,4 +9,6 @@ export interface AppContext {
   uploadsDir: string;
   amapKey: string;
   sms: SmsSender;
+  /** The built web app this server hosts, if any. */
+  webDist?: string;
 }

@@ -8,7 +8,7 @@ import { startApp, type TestApp } from './helpers';
 let t: TestApp;
 let webDist: string;
 const INDEX =
-  '<!doctype html><html><body><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script></body></html>';
+  '<!doctype html><html><head><meta name="lirvo-build" content="0a1b2c3d4e5f"></head><body><div id="app"></div><script type="module" src="/assets/index-abc123.js"></script></body></html>';
 
 beforeAll(async () => {
   webDist = mkdtempSync(join(tmpdir(), 'lirvo-web-'));
@@ -69,15 +69,35 @@ describe('the web app', () => {
     expect((await get('/static/logo.png')).headers['cache-control']).toBe('no-cache');
   });
 
-  it('does not answer missing files or own paths with index.html', async () => {
-    for (const url of [
-      '/assets/gone-123.js',
-      '/static/gone.png',
-      '/media/goods/99999-1.svg',
-      '/media/x',
-      '/uploads/x',
-      '/amap/v9/none',
-    ])
+  it.each([
+    '/robots.txt',
+    '/favicon.ico',
+    '/assets/gone-123.js',
+    '/static/gone.png',
+    '/static/icons/',
+    '/media/goods/99999-1.svg',
+    '/media/x',
+    '/uploads/x',
+    '/pages/goods/detail.png',
+    '/pages',
+    '/index.php',
+    '/.env',
+  ])('answers the missing file %s with 404, never index.html', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toBe(INDEX);
+  });
+
+  it('serves real files at the root, such as robots.txt', async () => {
+    writeFileSync(join(webDist, 'robots.txt'), 'User-agent: *\n');
+    const res = await get('/robots.txt');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^text\/plain/);
+    expect(res.body).toBe('User-agent: *\n');
+  });
+
+  it('does not answer own paths with index.html', async () => {
+    for (const url of ['/amap/v9/none', '/api/nothing'])
       expect((await get(url)).body).not.toBe(INDEX);
     expect((await get('/api/goods/lists')).json()).toEqual({
       code: 0,
@@ -86,12 +106,37 @@ describe('the web app', () => {
     });
   });
 
+  it.each([
+    ['an older web build', '1.23+ffffffffffff', { update: true, wgtUrl: '/sw.js' }],
+    ['the hosted web build', '1.23+0a1b2c3d4e5f', { update: false, wgtUrl: '' }],
+    ['a phone package', '1.23', { update: false, wgtUrl: '' }],
+  ])('offers the hosted build to %s only', async (_name, version, answer) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/index/checkUpdate',
+      payload: {
+        mode: 'user',
+        appVersion: '1.23',
+        version,
+        name: 'Lirvo商城',
+        platform: 'android',
+      },
+    });
+    expect(res.json()).toMatchObject({ code: 1, data: answer });
+  });
+
   it('answers 404 for pages when no web app is built', async () => {
     const bare = await startApp({ webDist: join(webDist, 'missing') });
     try {
       expect((await bare.app.inject({ method: 'GET', url: '/pages/user/user' })).statusCode).toBe(
         404,
       );
+      const check = await bare.app.inject({
+        method: 'POST',
+        url: '/api/index/checkUpdate',
+        payload: { version: '1.23+ffffffffffff' },
+      });
+      expect(check.json()).toMatchObject({ code: 1, data: { update: false } });
     } finally {
       await bare.close();
     }

@@ -8,6 +8,7 @@ import './pages/index/index.vue';
 import App from './App.vue';
 import { APP_KEY } from './app-context';
 import { createBrowserPlatform } from './platform';
+import { registerShell } from './platform/service-worker';
 import { HistorySync } from './runtime/history';
 import { screensLoading } from './runtime/loading';
 import { withViews } from './runtime/views';
@@ -34,3 +35,5 @@ app.boot(window.location.pathname + window.location.search);
 const vue = createVueApp(App);
 vue.provide(APP_KEY, app);
 vue.mount('#app');
+
+registerShell();

@@ -11,6 +11,7 @@ import { api } from '../lib/route';
 import { body, oneOf, text } from '../lib/schema';
 import { DOCUMENT_POLICY } from '../lib/security';
 import { formatTime } from '../lib/time';
+import { hostedBuild, SHELL_WORKER } from '../web/host';
 
 export interface ActivityRow {
   id: number;
@@ -153,8 +154,9 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
-  // No resource package is published beyond the installed version.
-  api(
+  // No resource package is published beyond the installed version. The web app names its
+  // build after a "+" in `version`; a different build hosted here is offered as an update.
+  api<{ version?: string }>(
     app,
     '/api/index/checkUpdate',
     body({
@@ -164,8 +166,12 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
       name: text('参数不正确', 50),
       platform: text('参数不正确', 20),
     }),
-    () => {
+    (b) => {
       const current = getConfig(db, 'app_version', { version: '1.23', code: 123 });
+      const running = /\+([0-9a-f]+)$/.exec(b.version ?? '')?.[1];
+      const hosted = ctx.webDist ? hostedBuild(ctx.webDist) : '';
+      if (running && hosted && running !== hosted)
+        return ok({ update: true, wgtUrl: SHELL_WORKER, version: current.version });
       return ok({ update: false, wgtUrl: '', version: current.version }, '已是最新版本');
     },
   );

@@ -8,13 +8,17 @@ import { CONTENT_SECURITY_POLICY } from '../lib/security';
 // The built web app: hashed chunks under /assets are cached for good, everything else is
 // revalidated, and every app route is a deep link that gets index.html.
 
-const OWN_PREFIXES = ['/api', '/amap', '/media', '/uploads'];
-const FILE_PREFIXES = ['/assets/', '/static/'];
-
+/**
+ * App routes are "/" and the screens under "/pages/". Anything else that is not a file
+ * (robots.txt, a missing asset or picture) is a real 404, never the app's page.
+ */
 export function isSpaPath(url: string): boolean {
-  const path = url.split('?')[0] ?? '';
-  const owned = OWN_PREFIXES.some((p) => path === p || path.startsWith(p + '/'));
-  return !owned && !FILE_PREFIXES.some((p) => path.startsWith(p));
+  const path = url.split(/[?#]/)[0] ?? '';
+  if (path === '/') return true;
+  const segments = path.split('/').slice(1);
+  return (
+    segments[0] === 'pages' && segments.length > 1 && segments.every((s) => /^[\w-]+$/.test(s))
+  );
 }
 
 export async function registerWebHost(
@@ -70,3 +74,19 @@ export function indexPolicy(html: string): string {
     `script-src 'self' ${hashes.join(' ')}`,
   );
 }
+
+/**
+ * The id the build stamped on its page; '' when no web app is built. Read on each ask, so a
+ * build deployed while the server runs is offered at once.
+ */
+export function hostedBuild(webDist: string): string {
+  try {
+    const html = readFileSync(join(resolve(webDist), 'index.html'), 'utf8');
+    return /<meta name="lirvo-build" content="([0-9a-f]+)"/.exec(html)?.[1] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The web app's service worker: fetching it fetches the whole build it keeps. */
+export const SHELL_WORKER = '/sw.js';

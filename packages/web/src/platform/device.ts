@@ -1,5 +1,6 @@
 import { nextTick } from 'vue';
 import { APP_NAME, APP_VERSION } from '@lirvo/core';
+import { runningBuild } from './service-worker';
 import type {
   BrowserPort,
   ClipboardPort,
@@ -141,8 +142,9 @@ export const system: SystemPort = {
       platform: osName,
       appName: APP_NAME,
       appVersion: APP_VERSION.name,
-      // The web build is one package: its resources are the app's version.
-      version: APP_VERSION.name,
+      // The web build is one package: its resources are the app's version, and the build's
+      // id tells the backend which build runs.
+      version: runningBuild() ? `${APP_VERSION.name}+${runningBuild()}` : APP_VERSION.name,
     };
   },
 };

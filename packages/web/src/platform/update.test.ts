@@ -1,4 +1,4 @@
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createUpdatePort, INSTALL_UNSUPPORTED } from './update';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -26,4 +26,115 @@ it('fails a download that got no answer', async () => {
   await expect(port.download('https://api.test/app.wgt', () => {}, 1000)).rejects.toThrow(
     'downloadFile:fail',
   );
+});
+
+class FakeWorker extends EventTarget {
+  messages: unknown[] = [];
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  move(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+  postMessage(message: unknown) {
+    this.messages.push(message);
+  }
+}
+
+/** A registration whose update() finds `next`, or nothing; null is no registration at all. */
+function fakeContainer(next: FakeWorker | null | 'hang', registered = true) {
+  const reg = {
+    installing: null as FakeWorker | null,
+    waiting: null as FakeWorker | null,
+    update: () => {
+      if (next === 'hang') return new Promise(() => {});
+      reg.installing = next;
+      return Promise.resolve(reg);
+    },
+  };
+  return {
+    reg,
+    container: {
+      getRegistration: async () => (registered ? reg : undefined),
+    } as unknown as ServiceWorkerContainer,
+  };
+}
+
+const ORIGIN = 'http://127.0.0.1:8080';
+
+describe('the web build offered as the service worker', () => {
+  it('keeps the whole new build, then lets it take over before the restart', async () => {
+    const worker = new FakeWorker('installing');
+    const { reg, container } = fakeContainer(worker);
+    const port = createUpdatePort(undefined, container, ORIGIN);
+    const progress: number[] = [];
+    const downloaded = port.download(ORIGIN + '/sw.js', (p) => progress.push(p), 60_000);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(progress).toEqual([]);
+    reg.installing = null;
+    reg.waiting = worker;
+    worker.move('installed');
+    await expect(downloaded).resolves.toEqual({ statusCode: 200, tempFilePath: '/sw.js' });
+    expect(progress).toEqual([100]);
+
+    let installed = false;
+    const install = port.install('/sw.js', { force: false }).then(() => (installed = true));
+    await vi.waitFor(() => expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]));
+    worker.move('activating');
+    await Promise.resolve();
+    expect(installed).toBe(false);
+    worker.move('activated');
+    await install;
+  });
+
+  it.each([
+    ['no newer build', fakeContainer(null).container],
+    ['no registration', fakeContainer(null, false).container],
+    ['no service workers', undefined],
+  ])(
+    'with %s, installs nothing and leaves the restart to load the server’s build',
+    async (_n, c) => {
+      const port = createUpdatePort(undefined, c, ORIGIN);
+      await expect(port.download('/sw.js', () => {}, 1000)).resolves.toEqual({
+        statusCode: 200,
+        tempFilePath: '/sw.js',
+      });
+      await expect(port.install('/sw.js', { force: false })).resolves.toBeUndefined();
+    },
+  );
+
+  it('fails when the new build cannot be kept or takes too long', async () => {
+    const broken = new FakeWorker('installing');
+    const port = createUpdatePort(undefined, fakeContainer(broken).container, ORIGIN);
+    const download = port.download('/sw.js', () => {}, 1000);
+    await Promise.resolve();
+    await Promise.resolve();
+    broken.move('redundant');
+    await expect(download).rejects.toThrow(/^downloadFile:fail/);
+
+    const slow = createUpdatePort(undefined, fakeContainer('hang').container, ORIGIN);
+    await expect(slow.download('/sw.js', () => {}, 20)).rejects.toThrow(
+      'downloadFile:fail timeout',
+    );
+  });
+
+  it('treats a worker of another site as an ordinary package', async () => {
+    const fetched: string[] = [];
+    const port = createUpdatePort(
+      async (u) => (fetched.push(String(u)), new Response('x')),
+      fakeContainer(null).container,
+      ORIGIN,
+    );
+    vi.stubGlobal(
+      'URL',
+      Object.assign(URL, { createObjectURL: () => 'blob:pkg', revokeObjectURL: () => {} }),
+    );
+    const result = await port.download('https://evil.test/sw.js', () => {}, 1000);
+    expect(fetched).toEqual(['https://evil.test/sw.js']);
+    await expect(port.install(result.tempFilePath, { force: false })).rejects.toThrow(
+      INSTALL_UNSUPPORTED,
+    );
+  });
 });

@@ -1,0 +1,87 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { builtWebApp, launchBrowser, phoneContext, startApp, type RunningApp } from './harness';
+
+// A copy of the build, so one test can deploy a newer one without disturbing the others.
+let dist: string;
+let app: RunningApp;
+let browser: Browser;
+beforeAll(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'lirvo-dist-'));
+  cpSync(builtWebApp, dist, { recursive: true });
+  app = await startApp({ webDist: dist });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const build = (page: Page) => page.locator('meta[name="lirvo-build"]').getAttribute('content');
+
+/** Opens the home tab and waits until the worker keeps the whole build and runs the page. */
+async function installed(): Promise<Page> {
+  const page = await (await phoneContext(browser, { serviceWorkers: true })).newPage();
+  await page.goto(app.url + '/');
+  await page.locator('.home .goods-item').first().waitFor();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await page.locator('.home .goods-item').first().waitFor();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  return page;
+}
+
+/** Rewrites the copy's page and worker as a newer build would. */
+function deploy(id: string): void {
+  const write = (name: string, edit: (text: string) => string) => {
+    const file = join(dist, name);
+    writeFileSync(file, edit(readFileSync(file, 'utf8')));
+    rmSync(file + '.br', { force: true });
+    rmSync(file + '.gz', { force: true });
+  };
+  write('index.html', (html) =>
+    html.replace(/(<meta name="lirvo-build" content=")[0-9a-f]+/, `$1${id}`),
+  );
+  write('sw.js', (sw) => sw.replace(/(url:"index.html",revision:")[^"]+/, `$1${id}`));
+}
+
+describe('the installed shell', () => {
+  it('paints a repeat launch and a deep link without the network', async () => {
+    const page = await installed();
+    const context = page.context();
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator('.tab-bar').waitFor();
+    await page.goto(app.url + '/pages/login/login');
+    await page.getByPlaceholder('请输入手机号').waitFor();
+    await context.setOffline(false);
+    await context.close();
+  });
+
+  it('runs one build until the update check installs the next, then restarts into all of it', async () => {
+    const page = await installed();
+    const old = await build(page);
+    expect(old).toMatch(/^[0-9a-f]{12}$/);
+
+    deploy('0123456789ab');
+    // The kept build starts, sees the newer one on the server and installs it.
+    await page.reload();
+    await expect.poll(() => build(page), { timeout: 20_000 }).toBe('0123456789ab');
+    await page.locator('.home .goods-item').first().waitFor();
+    await expect(page.locator('.check-update').isVisible()).resolves.toBe(false);
+    // Every script the new page runs is a file of the build now hosted.
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((p) => p.startsWith('/assets/')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const path of scripts) expect(readFileSync(join(dist, path)).length).toBeGreaterThan(0);
+    await page.context().close();
+  });
+});
