@@ -7,7 +7,7 @@ import type { AppContext } from './context';
 import { amapRoutes } from './amap';
 import { ApiError, CODE_FAIL, MSG_BUSY, MSG_NO_API, envelope } from './lib/envelope';
 import { securityHeaders } from './lib/security';
-import { messageOf } from './lib/schema';
+import { messageOf, normaliseBody, type Schema } from './lib/schema';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { cartRoutes } from './routes/cart';
@@ -60,6 +60,9 @@ const FASTIFY_MESSAGES: Record<string, string> = {
   FST_REQ_FILE_TOO_LARGE: '图片不能超过5M',
   FST_FILES_LIMIT: '每次只能上传一张图片',
   FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_NO_FORM_DATA: '请选择要上传的图片',
+  FST_INVALID_JSON_FIELD_ERROR: '请求数据格式错误',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的图片',
   FST_PROTO_VIOLATION: '请求数据格式错误',
 };
@@ -100,7 +103,13 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
         }
       : false,
     ajv: {
-      customOptions: { verbose: true, allowUnionTypes: true },
+      // No coercion (normaliseBody does the little that is wanted) and no Infinity or NaN.
+      customOptions: {
+        verbose: true,
+        allowUnionTypes: true,
+        coerceTypes: false,
+        strictNumbers: true,
+      },
       plugins: [
         <T extends { addKeyword(name: string): unknown }>(ajv: T): T => {
           // `msg` is the text the user sees when the field is wrong (see lib/schema.ts).
@@ -126,6 +135,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
   );
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    req.body = normaliseBody(req.routeOptions.schema?.body as Schema | undefined, req.body);
   });
   await app.register(multipart, {
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, parts: 25 },

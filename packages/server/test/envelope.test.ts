@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { body, int, text } from '../src/lib/schema';
 import { startApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -8,6 +9,22 @@ beforeAll(async () => {
   t.app.post('/api/test/boom', async () => {
     throw new Error('secret internal detail at /srv/db.ts:42');
   });
+  // Echoes what a handler receives, to see what the validator lets through.
+  t.app.post(
+    '/api/test/echo',
+    {
+      schema: {
+        body: body({
+          amount: { type: 'number', minimum: 0, msg: '金额不正确' },
+          num: int('数量不正确', 1, 99),
+          code: text('验证码不正确', 10),
+          flag: { type: 'boolean', msg: '开关不正确' },
+          lines: { type: 'array', msg: '请选择商品', items: body({ num: int('数量不正确', 1) }) },
+        }),
+      },
+    },
+    async (req) => ({ code: 1, msg: '', data: req.body }),
+  );
 });
 afterAll(() => t.close());
 
@@ -41,6 +58,47 @@ describe('the response envelope', () => {
     const res = await t.app.inject({ method: 'POST', url, payload: body });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ code: 0, msg, data: {} });
+  });
+
+  it.each([
+    ['Infinity as a number too large for JSON', '{"amount":1e999}', '金额不正确'],
+    ['the text Infinity', '{"amount":"Infinity"}', '金额不正确'],
+    ['a hex text', '{"num":"0x10"}', '数量不正确'],
+    ['a number in exponent form', '{"num":"1e1"}', '数量不正确'],
+    ['a padded number', '{"num":" 5"}', '数量不正确'],
+    ['a boolean', '{"num":true}', '数量不正确'],
+    ['an array', '{"num":[5]}', '数量不正确'],
+    ['an object', '{"num":{"n":5}}', '数量不正确'],
+    ['a fraction where a whole number is wanted', '{"num":1.5}', '数量不正确'],
+    ['a boolean where a text is wanted', '{"code":true}', '验证码不正确'],
+    ['a bad number inside a list', '{"lines":[{"num":"0x1"}]}', '数量不正确'],
+    ['a number where a switch is wanted', '{"flag":7}', '开关不正确'],
+  ])('refuses %s with the field message', async (_case, payload, msg) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.json()).toEqual({ code: 0, msg, data: {} });
+  });
+
+  it('accepts plain decimal texts as numbers, numbers as texts and null as not sent', async () => {
+    const res = await t.post('/api/test/echo', {
+      amount: '12.50',
+      num: '7',
+      code: 123456,
+      flag: 1,
+      lines: [{ num: '2' }, { num: 3 }],
+    });
+    expect(res.data).toEqual({
+      amount: 12.5,
+      num: 7,
+      code: '123456',
+      flag: true,
+      lines: [{ num: 2 }, { num: 3 }],
+    });
+    expect((await t.post('/api/test/echo', { num: null, code: null })).data).toEqual({});
   });
 
   it('answers unknown /api paths with 接口不存在, for any method', async () => {

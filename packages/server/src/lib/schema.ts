@@ -77,3 +77,59 @@ export function messageOf(errors: readonly AjvError[]): string {
   }
   return typeof parent.msg === 'string' ? parent.msg : FALLBACK;
 }
+
+const INTEGER_TEXT = /^-?\d{1,15}$/;
+const NUMBER_TEXT = /^-?\d{1,15}(\.\d{1,15})?$/;
+
+function typesOf(schema: Schema): string[] {
+  const t = schema.type;
+  return Array.isArray(t) ? (t as string[]) : typeof t === 'string' ? [t] : [];
+}
+
+/**
+ * Brings a request body into the form its schema wants before it is validated. The validator
+ * itself coerces nothing (it would read true, [5], "0x10" or " 5" as numbers); here only a plain
+ * decimal text becomes a number, a finite number becomes a text where a text is wanted, and
+ * null means the field was not sent. Anything else is left for the schema to refuse with its msg.
+ */
+export function normaliseBody(schema: Schema | undefined, value: unknown): unknown {
+  if (!schema || value === null || typeof value !== 'object') return value;
+  const types = typesOf(schema);
+  if (Array.isArray(value)) {
+    const items = schema.items as Schema | undefined;
+    return types.includes('array') && items ? value.map((v) => normaliseBody(items, v)) : value;
+  }
+  if (!types.includes('object')) return value;
+  const record = value as Record<string, unknown>;
+  const properties = (schema.properties ?? {}) as Record<string, Schema>;
+  for (const [key, field] of Object.entries(properties)) {
+    if (!(key in record)) continue;
+    const v = record[key];
+    if (v === null) {
+      delete record[key];
+      continue;
+    }
+    const want = typesOf(field);
+    const wantsNumber = want.includes('integer') || want.includes('number');
+    if (typeof v === 'string' && wantsNumber && !want.includes('string')) {
+      const pattern = want.includes('number') ? NUMBER_TEXT : INTEGER_TEXT;
+      if (pattern.test(v)) record[key] = Number(v);
+    } else if (
+      typeof v === 'number' &&
+      Number.isFinite(v) &&
+      want.length === 1 &&
+      want[0] === 'string'
+    ) {
+      record[key] = String(v);
+    } else if (
+      want.includes('boolean') &&
+      want.length === 1 &&
+      (v === 0 || v === 1 || v === 'true' || v === 'false')
+    ) {
+      record[key] = v === 1 || v === 'true';
+    } else if (typeof v === 'object') {
+      record[key] = normaliseBody(field, v);
+    }
+  }
+  return record;
+}
