@@ -40,6 +40,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
+  /**
+   * Behind a reverse proxy: which proxies to believe about the client's address (Fastify's
+   * trustProxy). The limits per client address count the proxy itself otherwise.
+   */
+  trustProxy?: boolean | string;
 }
 
 export const DEFAULT_AMAP_KEY = 'lirvo-local-amap-key';
@@ -92,6 +97,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: options.trustProxy ?? false,
     logger: options.logger
       ? {
           serializers: {

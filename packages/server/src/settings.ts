@@ -17,6 +17,13 @@ export interface Settings {
   options: ServerOptions;
 }
 
+/** TRUST_PROXY: unset (no proxy), "true" (believe every proxy) or a comma list of addresses. */
+function trustProxySetting(value: string | undefined): boolean | string {
+  const v = value?.trim();
+  if (!v || v === 'false') return false;
+  return v === 'true' ? true : v;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -32,6 +39,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       smsSender: webhook ? webhookSender(webhook) : undefined,
       logger: true,
+      trustProxy: trustProxySetting(env.TRUST_PROXY),
     },
   };
 }

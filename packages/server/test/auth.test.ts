@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ROTATION_GRACE_MS, SESSION_TTL_MS } from '../src/lib/auth';
 import { DEMO, startApp, type TestApp } from './helpers';
 
@@ -141,9 +143,85 @@ describe('password login', () => {
       (await t.post('/api/account/loginByPwd', { phone: DEMO.user, password: DEMO.password })).code,
     ).toBe(1);
 
-    t.clock.now += 15 * 60 * 1000 + 1;
+    // The window is 15 minutes from the failures: locked a moment before, open at its end.
+    t.clock.now += 15 * 60 * 1000 - 1;
+    expect((await t.post('/api/account/loginByPwd', { phone, password: DEMO.password })).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+    t.clock.now += 1;
     expect((await t.post('/api/account/loginByPwd', { phone, password: DEMO.password })).code).toBe(
       1,
     );
+  });
+});
+
+describe('the password lock under pressure', () => {
+  let p: TestApp;
+  beforeEach(async () => {
+    p = await startApp();
+  });
+  afterEach(() => p.close());
+
+  const login = (phone: string, password: string, client: string) =>
+    p.app
+      .inject({
+        method: 'POST',
+        url: '/api/account/loginByPwd',
+        payload: { phone, password },
+        remoteAddress: client,
+      })
+      .then((r) => r.json() as { code: number; msg: string });
+
+  it('checks at most 5 of 100 parallel wrong guesses', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => login(DEMO.user, `guess${i}`, '10.0.0.1')),
+    );
+    expect(answers.every((a) => a.code === 0)).toBe(true);
+    const raw = new Database(join(p.dataDir, 'lirvo.db'), { readonly: true });
+    const checked = raw
+      .prepare('SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ?')
+      .get(DEMO.user) as { n: number };
+    raw.close();
+    expect(checked.n).toBe(5);
+    expect((await login(DEMO.user, DEMO.password, '10.0.0.1')).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+  });
+
+  it('keeps counting the wrong guesses made alongside a right one', async () => {
+    const burst = await Promise.all([
+      login(DEMO.user, 'wrong-1', '10.0.0.2'),
+      login(DEMO.user, 'wrong-2', '10.0.0.2'),
+      login(DEMO.user, DEMO.password, '10.0.0.2'),
+      login(DEMO.user, 'wrong-3', '10.0.0.2'),
+      login(DEMO.user, 'wrong-4', '10.0.0.2'),
+    ]);
+    expect(burst.map((a) => a.code)).toEqual([0, 0, 1, 0, 0]);
+    expect((await login(DEMO.user, 'wrong-5', '10.0.0.2')).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+  });
+
+  it('forgives earlier failures after a success', async () => {
+    for (let i = 0; i < 4; i++) await login(DEMO.user, `wrong${i}`, '10.0.0.3');
+    p.clock.now += 1000;
+    expect((await login(DEMO.user, DEMO.password, '10.0.0.3')).code).toBe(1);
+    for (let i = 0; i < 4; i++)
+      expect((await login(DEMO.user, `again${i}`, '10.0.0.3')).msg).toBe('手机号或密码错误');
+  });
+
+  it('locks a phone only for the client that guessed, and a client guessing many phones', async () => {
+    for (let i = 0; i < 5; i++) await login(DEMO.user, `wrong${i}`, '10.0.0.4');
+    expect((await login(DEMO.user, DEMO.password, '10.0.0.4')).code).toBe(0);
+    // The owner, elsewhere, still gets in.
+    expect((await login(DEMO.user, DEMO.password, '10.0.0.5')).code).toBe(1);
+
+    // 20 wrong passwords from one client, whatever the phones, lock that client.
+    for (let i = 0; i < 20; i++)
+      await login(`1397777${String(i).padStart(4, '0')}`, 'x', '10.0.0.6');
+    expect((await login(DEMO.agent, DEMO.password, '10.0.0.6')).msg).toBe(
+      '密码错误次数过多，请15分钟后再试',
+    );
+    expect((await login(DEMO.agent, DEMO.password, '10.0.0.7')).code).toBe(1);
   });
 });

@@ -14,6 +14,8 @@ export interface TestApp {
   app: FastifyInstance;
   dataDir: string;
   clock: { now: number };
+  /** The client address the next requests come from. */
+  client: string;
   // Answers are JSON read field by field in the tests.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   post<T = Record<string, any>>(
@@ -45,13 +47,15 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
       url,
       payload: body as object,
       headers: { authorization: token ? `Bearer ${token}` : '', ...headers },
+      remoteAddress: testApp.client,
     });
     return res.json();
   };
-  return {
+  const testApp: TestApp = {
     app,
     dataDir,
     clock,
+    client: '127.0.0.1',
     post,
     async login(phone = DEMO.user, password = DEMO.password) {
       const res = await post<{ access_token: string }>('/api/account/loginByPwd', {
@@ -66,4 +70,5 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return testApp;
 }

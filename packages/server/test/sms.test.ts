@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsMessage } from '../src/lib/sms';
 import { DEMO, startApp, type TestApp } from './helpers';
 
@@ -27,8 +27,11 @@ function lastCode(phone: string): string {
   return sms.code;
 }
 
+// Each phone asks from its own device, so the caps per client address stay out of the way.
 async function send(phone: string, type: string, token?: string) {
+  t.client = `10.1.${phone.slice(-4, -2)}.${Number(phone.slice(-2))}`;
   const res = await t.post('/api/sms/send', { phone, type }, token);
+  t.client = '127.0.0.1';
   t.clock.now += MINUTE; // the next send to this phone is allowed
   return res;
 }
@@ -214,6 +217,62 @@ describe('registration, SMS login and recovery', () => {
     );
     expect((await t.post('/api/account/loginByPwd', { phone, password: 'changed99' })).code).toBe(
       1,
+    );
+  });
+});
+
+describe('SMS caps', () => {
+  let s: TestApp;
+  beforeEach(async () => {
+    s = await startApp();
+  });
+  afterEach(() => s.close());
+
+  const ask = (phone: string, client: string) => {
+    s.client = client;
+    return s.post('/api/sms/send', { phone, type: '0' });
+  };
+
+  it('sends a phone 10 codes a China day, then again from midnight', async () => {
+    // The test clock starts at 10:00 China time.
+    const msgs: string[] = [];
+    for (let i = 0; i < 11; i++) {
+      msgs.push((await ask('13933330001', `10.2.0.${i}`)).msg);
+      s.clock.now += MINUTE;
+    }
+    expect(msgs).toEqual([
+      ...Array(10).fill('验证码已发送'),
+      '今日获取验证码次数已达上限，请明天再试',
+    ]);
+    const midnight = Date.UTC(2024, 4, 1, 16, 0, 0);
+    s.clock.now = midnight - 1;
+    expect((await ask('13933330001', '10.2.1.1')).msg).toBe(
+      '今日获取验证码次数已达上限，请明天再试',
+    );
+    s.clock.now = midnight;
+    expect((await ask('13933330001', '10.2.1.1')).code).toBe(1);
+  });
+
+  it('sends one client 10 codes in any hour and 30 a day, whatever the phones', async () => {
+    const start = s.clock.now;
+    for (let i = 0; i < 10; i++) expect((await ask(`1394444${1000 + i}`, '10.3.0.1')).code).toBe(1);
+    expect((await ask('13944449999', '10.3.0.1')).msg).toBe('发送过于频繁，请稍后再试');
+    // Someone else is not held up.
+    expect((await ask('13944449999', '10.3.0.2')).code).toBe(1);
+    s.clock.now = start + 60 * MINUTE - 1;
+    expect((await ask('13944448888', '10.3.0.1')).msg).toBe('发送过于频繁，请稍后再试');
+    s.clock.now = start + 60 * MINUTE;
+    expect((await ask('13944448888', '10.3.0.1')).code).toBe(1);
+
+    // Two more hours of 10 reach the 30 of the day.
+    for (let hour = 1; hour <= 2; hour++) {
+      s.clock.now = start + hour * 60 * MINUTE + MINUTE;
+      for (let i = 0; i < (hour === 1 ? 9 : 10); i++)
+        expect((await ask(`139555${hour}${1000 + i}`, '10.3.0.1')).code).toBe(1);
+    }
+    s.clock.now = start + 4 * 60 * MINUTE;
+    expect((await ask('13966660000', '10.3.0.1')).msg).toBe(
+      '今日获取验证码次数已达上限，请明天再试',
     );
   });
 });

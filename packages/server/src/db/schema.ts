@@ -530,7 +530,17 @@ CREATE INDEX sku_values_attr ON sku_values (attr_id, sort);
 CREATE INDEX cart_lines_user ON cart_lines (user_id, id);
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3];
+// Wrong logins and SMS sends are counted per client address too. A login attempt is written
+// before its password is checked; settled_at stays NULL until the check has failed.
+const V4 = `
+ALTER TABLE login_attempts ADD COLUMN client TEXT NOT NULL DEFAULT '';
+ALTER TABLE login_attempts ADD COLUMN settled_at INTEGER;
+CREATE INDEX login_attempts_client ON login_attempts (client, created_at);
+ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+CREATE INDEX sms_codes_client ON sms_codes (client, created_at);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

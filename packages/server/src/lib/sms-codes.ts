@@ -1,14 +1,22 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { ApiError, fail } from './envelope';
-import { formatTime } from './time';
+import { formatTime, startOfDay } from './time';
 
-// Verification codes: 6 digits, stored only as salted hashes, valid 5 minutes, 5 tries,
-// at most one send per phone per minute.
+// Verification codes: 6 digits, stored only as salted hashes, valid 5 minutes, 5 tries.
+// Sending is capped per phone (one a minute, PHONE_DAILY_LIMIT a day) and per client address
+// (CLIENT_HOURLY_LIMIT in any hour, CLIENT_DAILY_LIMIT a day), so nobody can flood one phone
+// or send texts to a whole list of numbers. Days are China days.
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_TRIES = 5;
+export const PHONE_DAILY_LIMIT = 10;
+export const CLIENT_HOURLY_LIMIT = 10;
+export const CLIENT_DAILY_LIMIT = 30;
+const HOUR_MS = 60 * 60 * 1000;
+const MSG_TOO_OFTEN = '发送过于频繁，请稍后再试';
+const MSG_DAILY = '今日获取验证码次数已达上限，请明天再试';
 
 export const PURPOSES = {
   register: '0',
@@ -30,8 +38,13 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
-/** Creates a code, hands it to the SMS port and keeps its hash; refuses resends within a minute. */
-export async function issueCode(ctx: AppContext, phone: string, purpose: string): Promise<void> {
+/** Creates a code, hands it to the SMS port and keeps its hash; refuses sends over the caps. */
+export async function issueCode(
+  ctx: AppContext,
+  phone: string,
+  purpose: string,
+  client: string,
+): Promise<void> {
   const { db } = ctx;
   const now = ctx.now();
   const code = String(randomInt(0, 1000000)).padStart(6, '0');
@@ -42,11 +55,22 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: string)
       'SELECT created_at FROM sms_codes WHERE phone = ? ORDER BY created_at DESC LIMIT 1',
       phone,
     );
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) fail('发送过于频繁，请稍后再试');
+    if (last && now - last.created_at < RESEND_INTERVAL_MS) fail(MSG_TOO_OFTEN);
+    const today = startOfDay(now);
+    const count = (column: 'phone' | 'client', value: string, since: number): number =>
+      db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at >= ?`,
+        value,
+        since,
+      )?.n ?? 0;
+    if (count('phone', phone, today) >= PHONE_DAILY_LIMIT) fail(MSG_DAILY);
+    if (count('client', client, today) >= CLIENT_DAILY_LIMIT) fail(MSG_DAILY);
+    if (count('client', client, now - HOUR_MS + 1) >= CLIENT_HOURLY_LIMIT) fail(MSG_TOO_OFTEN);
     return db.insert(
-      `INSERT INTO sms_codes (phone, purpose, code_hash, salt, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO sms_codes (phone, client, purpose, code_hash, salt, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
       phone,
+      client,
       purpose,
       digest(salt, code).toString('hex'),
       salt,

@@ -17,6 +17,8 @@ import { ACCOUNT_TYPES, activeUserByPhone, newShareCode, signIn } from '../lib/u
 
 export const LOCK_WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_AFTER = 5;
+/** Wrong passwords from one client address for any phones within the window. */
+export const CLIENT_LOCK_AFTER = 20;
 const MSG_BAD_LOGIN = '手机号或密码错误';
 const MSG_LOCKED = '密码错误次数过多，请15分钟后再试';
 
@@ -31,28 +33,59 @@ function checkNewPassword(value: string): void {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  const failuresSince = (phoneNumber: string, since: number): number =>
-    db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM login_attempts WHERE phone = ? AND created_at > ?',
+  // Attempts of this phone from this client, and of this client for any phone, since a time.
+  // Counting per client keeps a stranger from locking someone else out of their account.
+  const attemptsSince = (phoneNumber: string, client: string, since: number) =>
+    db.get<{ phone: number; client: number }>(
+      `SELECT COUNT(CASE WHEN phone = ? THEN 1 END) AS phone, COUNT(*) AS client
+       FROM login_attempts WHERE client = ? AND created_at > ?`,
       phoneNumber,
+      client,
       since,
-    )?.n ?? 0;
+    ) ?? { phone: 0, client: 0 };
 
   api<{ phone: string; password: string }>(
     app,
     '/api/account/loginByPwd',
     body({ phone: phone(), password }, ['phone', 'password']),
-    async (b) => {
-      const since = ctx.now() - LOCK_WINDOW_MS;
-      if (failuresSince(b.phone, since) >= LOCK_AFTER) fail(MSG_LOCKED);
+    async (b, req) => {
+      const client = req.ip;
+      const started = ctx.now();
+      const since = started - LOCK_WINDOW_MS;
+      const locked = () => {
+        const n = attemptsSince(b.phone, client, since);
+        return n.phone >= LOCK_AFTER || n.client >= CLIENT_LOCK_AFTER;
+      };
+      // The attempt counts before the password is checked (the check takes a while), so
+      // parallel guesses cannot all get past the limit.
+      const attempt = db.tx(() =>
+        locked()
+          ? null
+          : db.insert(
+              'INSERT INTO login_attempts (phone, client, created_at) VALUES (?, ?, ?)',
+              b.phone,
+              client,
+              started,
+            ),
+      );
+      if (attempt === null) fail(MSG_LOCKED);
       const user = activeUserByPhone(ctx, b.phone);
       // Unknown phones are checked against a dummy hash: same answer, same time.
       const good = await verifyPassword(b.password, user?.password_hash ?? null);
       if (!user || !good) {
-        db.run('INSERT INTO login_attempts (phone, created_at) VALUES (?, ?)', b.phone, ctx.now());
-        fail(failuresSince(b.phone, since) >= LOCK_AFTER ? MSG_LOCKED : MSG_BAD_LOGIN);
+        db.run('UPDATE login_attempts SET settled_at = ? WHERE id = ?', ctx.now(), attempt);
+        fail(locked() ? MSG_LOCKED : MSG_BAD_LOGIN);
       }
-      db.run('DELETE FROM login_attempts WHERE phone = ?', b.phone);
+      // A success forgives the failures that were over before it began; guesses of the same
+      // burst, still being checked or failed since, keep counting.
+      db.run(
+        `DELETE FROM login_attempts
+         WHERE id = ? OR (phone = ? AND client = ? AND settled_at IS NOT NULL AND settled_at < ?)`,
+        attempt,
+        b.phone,
+        client,
+        started,
+      );
       return ok(signIn(ctx, user), '登录成功');
     },
   );

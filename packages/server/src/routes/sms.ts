@@ -32,7 +32,7 @@ export function smsRoutes(app: FastifyInstance, ctx: AppContext): void {
           // The application forms are open to logged-in users only.
           requireUser(ctx, req);
       }
-      await issueCode(ctx, b.phone, b.type);
+      await issueCode(ctx, b.phone, b.type, req.ip);
       return ok({}, '验证码已发送');
     },
   );
