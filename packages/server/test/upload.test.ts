@@ -1,5 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, startApp, type TestApp } from './helpers';
 
@@ -11,19 +12,34 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-function form(filename: string, content: Buffer, type = 'image/png') {
+function form(filename: string, content: Buffer, type = 'image/png', more: Buffer[] = []) {
   const boundary = '----lirvo-test-boundary';
-  const head =
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${filename}"\r\n` +
-    `Content-Type: ${type}\r\n\r\n`;
+  const part = (name: string, body: Buffer) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\n` +
+        `Content-Type: ${type}\r\n\r\n`,
+    ),
+    body,
+    Buffer.from('\r\n'),
+  ];
   return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    payload: Buffer.concat([
+      ...part('file', content),
+      ...more.flatMap((m, i) => part(`file${i}`, m)),
+      Buffer.from(`--${boundary}--\r\n`),
+    ]),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
 
-async function upload(filename: string, content: Buffer, type?: string, auth = token) {
-  const { payload, headers } = form(filename, content, type);
+async function upload(
+  filename: string,
+  content: Buffer,
+  type?: string,
+  auth = token,
+  more: Buffer[] = [],
+) {
+  const { payload, headers } = form(filename, content, type, more);
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/upload/image',
@@ -36,6 +52,8 @@ async function upload(filename: string, content: Buffer, type?: string, auth = t
 
 const bytes = (...parts: (number[] | string)[]) =>
   Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : Buffer.from(p))));
+
+const stored = () => readdirSync(join(t.dataDir, 'uploads')).sort();
 
 const PNG = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'rest of a picture');
 
@@ -83,6 +101,27 @@ describe('picture upload', () => {
     expect(plain.msg).toBe('请选择要上传的图片');
   });
 
+  it.each([
+    ['exactly 5 MB', 5 * 1024 * 1024, '上传成功'],
+    ['one byte over 5 MB', 5 * 1024 * 1024 + 1, '图片不能超过5M'],
+    ['far over 5 MB', 8 * 1024 * 1024, '图片不能超过5M'],
+  ])('answers a picture of %s and keeps only whole pictures', async (_case, size, msg) => {
+    const before = stored();
+    const content = Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+    expect((await upload('p.png', content)).msg).toBe(msg);
+    const added = stored().filter((f) => !before.includes(f));
+    if (msg !== '上传成功') expect(added).toEqual([]);
+    else expect(added.map((f) => statSync(join(t.dataDir, 'uploads', f)).size)).toEqual([size]);
+  });
+
+  it('takes one file per request and keeps none of a request with two', async () => {
+    const before = stored();
+    expect((await upload('a.png', PNG, 'image/png', token, [PNG])).msg).toBe(
+      '每次只能上传一张图片',
+    );
+    expect(stored()).toEqual(before);
+  });
+
   it('stores files only inside the uploads folder and serves only names it made', async () => {
     const files = readdirSync(join(t.dataDir, 'uploads'));
     expect(files.length).toBeGreaterThan(0);
@@ -97,5 +136,70 @@ describe('picture upload', () => {
     expect((await t.post('/api/user/modInfo', { avatar: url }, other)).msg).toBe('头像图片不正确');
     expect((await t.post('/api/user/modInfo', { avatar: url }, token)).code).toBe(1);
     expect((await t.post('/api/user/data', { type: 'info' }, token)).data.avatar).toBe(url);
+  });
+});
+
+describe('the upload quota', () => {
+  it('lets a user upload 100 pictures or 100 MB a China day', async () => {
+    const q = await startApp();
+    try {
+      const mine = await q.login(DEMO.user);
+      const other = await q.login(DEMO.agent);
+      const up = (auth: string) => {
+        const { payload, headers } = form('q.png', PNG);
+        return q.app
+          .inject({
+            method: 'POST',
+            url: '/api/upload/image',
+            payload,
+            headers: { ...headers, authorization: `Bearer ${auth}` },
+          })
+          .then((r) => r.json().msg as string);
+      };
+      // Earlier uploads of the day: 99 pictures, 1 KB short of 100 MB.
+      const db = new Database(join(q.dataDir, 'lirvo.db'));
+      const insert = db.prepare(
+        "INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (1, ?, 'image/png', ?, ?)",
+      );
+      const total = 100 * 1024 * 1024 - 1024;
+      for (let i = 0; i < 99; i++)
+        insert.run(`earlier-${i}.png`, i === 0 ? total - 98 : 1, q.clock.now - 1000);
+      db.close();
+
+      expect(await up(mine)).toBe('上传成功');
+      expect(await up(mine)).toBe('今日上传图片过多，请明天再试');
+      expect(await up(other)).toBe('上传成功');
+      // The next China day starts at 16:00 UTC.
+      q.clock.now = Date.UTC(2024, 4, 1, 16, 0, 0);
+      expect(await up(mine)).toBe('上传成功');
+    } finally {
+      await q.close();
+    }
+  });
+
+  it('counts bytes as well as pictures', async () => {
+    const q = await startApp();
+    try {
+      const mine = await q.login(DEMO.user);
+      const db = new Database(join(q.dataDir, 'lirvo.db'));
+      db.prepare(
+        "INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (1, 'big.png', 'image/png', ?, ?)",
+      ).run(100 * 1024 * 1024 - PNG.length, q.clock.now);
+      db.close();
+      const up = async (content: Buffer) => {
+        const { payload, headers } = form('q.png', content);
+        const r = await q.app.inject({
+          method: 'POST',
+          url: '/api/upload/image',
+          payload,
+          headers: { ...headers, authorization: `Bearer ${mine}` },
+        });
+        return r.json().msg as string;
+      };
+      expect(await up(Buffer.concat([PNG, Buffer.from('x')]))).toBe('今日上传图片过多，请明天再试');
+      expect(await up(PNG)).toBe('上传成功');
+    } finally {
+      await q.close();
+    }
   });
 });

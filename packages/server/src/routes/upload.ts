@@ -6,8 +6,15 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { requireUser } from '../lib/auth';
 import { CODE_OK, envelope, fail } from '../lib/envelope';
+import { startOfDay } from '../lib/time';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+/** What one user may upload in a China day. */
+export const DAILY_UPLOADS = 100;
+export const DAILY_UPLOAD_BYTES = 100 * 1024 * 1024;
+const MSG_TOO_BIG = '图片不能超过5M';
+const MSG_ONE = '每次只能上传一张图片';
+const MSG_QUOTA = '今日上传图片过多，请明天再试';
 
 const TYPES = {
   png: 'image/png',
@@ -36,22 +43,47 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/api/upload/image', async (req) => {
     const user = requireUser(ctx, req);
     if (!req.isMultipart()) fail('请选择要上传的图片');
-    const file = await req.file();
-    if (!file) fail('请选择要上传的图片');
-    const buf = await file.toBuffer();
-    if (buf.length === 0) fail('请选择要上传的图片');
+    const today = startOfDay(ctx.now());
+    const used = () =>
+      ctx.db.get<{ n: number; bytes: number }>(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+        user.id,
+        today,
+      ) ?? { n: 0, bytes: 0 };
+    if (used().n >= DAILY_UPLOADS) fail(MSG_QUOTA);
+    // Every part is read, so a second file is refused rather than silently dropped.
+    let buf: Buffer | null = null;
+    for await (const part of req.parts()) {
+      if (part.type !== 'file') continue;
+      if (buf) fail(MSG_ONE);
+      buf = await part.toBuffer();
+      // A file cut short at the limit is never kept.
+      if (part.file.truncated || buf.length > UPLOAD_LIMIT_BYTES) fail(MSG_TOO_BIG);
+    }
+    if (!buf || buf.length === 0) fail('请选择要上传的图片');
     const ext = sniffImage(buf);
     if (!ext) fail('仅支持PNG、JPEG、GIF、WebP格式的图片');
+    const size = buf.length;
     const name = `${randomBytes(16).toString('hex')}.${ext}`;
-    await writeFile(join(ctx.uploadsDir, name), buf, { flag: 'wx' });
-    ctx.db.run(
-      'INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-      user.id,
-      name,
-      TYPES[ext],
-      buf.length,
-      ctx.now(),
-    );
+    // Checked and recorded in one step, so parallel uploads cannot all slip under the quota.
+    ctx.db.tx(() => {
+      const u = used();
+      if (u.n >= DAILY_UPLOADS || u.bytes + size > DAILY_UPLOAD_BYTES) fail(MSG_QUOTA);
+      ctx.db.run(
+        'INSERT INTO uploads (user_id, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        user.id,
+        name,
+        TYPES[ext],
+        size,
+        ctx.now(),
+      );
+    });
+    try {
+      await writeFile(join(ctx.uploadsDir, name), buf, { flag: 'wx' });
+    } catch (err) {
+      ctx.db.run('DELETE FROM uploads WHERE file = ?', name);
+      throw err;
+    }
     const url = `/uploads/${name}`;
     return envelope(CODE_OK, '上传成功', { url, key: url });
   });
