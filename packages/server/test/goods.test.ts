@@ -1,3 +1,5 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './helpers';
 
@@ -220,7 +222,7 @@ describe('discovery screens', () => {
     });
     expect(d.cate_list[0]).toMatchObject({
       name: '生鲜水果',
-      url: '/pages/goods/list?cid=1&title=生鲜水果',
+      url: `/pages/goods/list?cid=1&title=${encodeURIComponent('生鲜水果')}`,
     });
     expect(d.notice_content).toBeTruthy();
     expect(d.goods_integral.length).toBeGreaterThan(0);
@@ -229,6 +231,20 @@ describe('discovery screens', () => {
       name: expect.any(String),
       sub_name: expect.any(String),
     });
+  });
+
+  it('encodes the query values of the category links it builds', async () => {
+    const db = new Database(join(t.dataDir, 'lirvo.db'));
+    db.prepare('UPDATE categories SET name = ? WHERE id = 2').run('零食&饮料 100%#1');
+    db.close();
+    const cat = (await t.post('/api/index/data')).data.cate_list.find(
+      (c: { id: number }) => c.id === 2,
+    );
+    const query = new URLSearchParams(String(cat.url).split('?')[1]);
+    expect([...query]).toEqual([
+      ['cid', '2'],
+      ['title', '零食&饮料 100%#1'],
+    ]);
   });
 
   it('answers the hot-sales tabs, the points banners and the small settings', async () => {

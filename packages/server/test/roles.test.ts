@@ -99,6 +99,22 @@ describe('the user centre of the demo accounts', () => {
     const info = (await t.post('/api/user/data', { type: 'info' }, tokens.user)).data;
     expect(info).toMatchObject({ name: '小凡', email: 'fan@example.com', phone: DEMO.user });
   });
+
+  it.each([
+    ['a right-to-left override', '\u202e张三gnp.exe', '张三gnp.exe'],
+    ['isolates and marks', '\u2067李\u2069四\u200f', '李四'],
+    ['control characters and a zero-width space', '王\u0000五\u0007\u200b\u009b', '王五'],
+    ['line breaks and runs of spaces', ' 赵\n\t 六 ', '赵 六'],
+  ])('strips %s from a name', async (_case, name, kept) => {
+    expect((await t.post('/api/user/modInfo', { name }, tokens.user)).code).toBe(1);
+    expect((await t.post('/api/user/data', { type: 'info' }, tokens.user)).data.name).toBe(kept);
+  });
+
+  it('refuses a name made only of invisible characters', async () => {
+    expect(
+      (await t.post('/api/user/modInfo', { name: '\u202e\u200b\u0001' }, tokens.user)).msg,
+    ).toBe('请输入姓名');
+  });
 });
 
 describe('nearby shops', () => {

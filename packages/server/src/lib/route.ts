@@ -33,3 +33,11 @@ export function api<B = Record<string, unknown>>(
     return envelope(CODE_OK, result.msg, result.data);
   });
 }
+
+/** An app route with its query values encoded, whatever characters they hold. */
+export function routeLink(path: string, query: Record<string, string | number>): string {
+  const pairs = Object.entries(query).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`,
+  );
+  return pairs.length ? `${path}?${pairs.join('&')}` : path;
+}

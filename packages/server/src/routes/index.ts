@@ -7,7 +7,7 @@ import { BUYABLE, COVER_JOIN } from '../lib/goods';
 import { escapeHtml, htmlPage, imageHtml, textToHtml } from '../lib/html';
 import { yuan } from '../lib/money';
 import { integer, list, obj, str } from '../lib/response';
-import { api } from '../lib/route';
+import { api, routeLink } from '../lib/route';
 import { body, oneOf, text } from '../lib/schema';
 import { DOCUMENT_POLICY } from '../lib/security';
 import { formatTime } from '../lib/time';
@@ -112,7 +112,7 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
             id: c.id,
             name: c.name,
             img: `/media/cat/${c.id}.svg`,
-            url: `/pages/goods/list?cid=${c.id}&title=${c.name}`,
+            url: routeLink('/pages/goods/list', { cid: c.id, title: c.name }),
           })),
           { id: 0, name: '热卖专区', img: '/media/cat/hot.svg', url: '/pages/index/hot-sales' },
           { id: 0, name: '积分商城', img: '/media/cat/points.svg', url: '/pages/index/points' },

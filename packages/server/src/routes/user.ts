@@ -4,8 +4,9 @@ import { requireUser, type UserRow } from '../lib/auth';
 import { getConfig } from '../lib/config';
 import { fail, ok } from '../lib/envelope';
 import { yuan } from '../lib/money';
-import { api } from '../lib/route';
+import { api, routeLink } from '../lib/route';
 import { body, oneOf, text } from '../lib/schema';
+import { cleanName } from '../lib/text';
 import { ACCOUNT_TYPES, userAvatar, type AccountType } from '../lib/users';
 
 export function balances(ctx: AppContext, userId: number): Record<AccountType, number> {
@@ -76,14 +77,18 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         case 'share': {
           if (!user.is_promotion) fail('您还不是推广员');
           return ok({
-            shareContent: `${originOf(req)}/pages/login/register?reg_code=${user.share_code}`,
+            shareContent:
+              originOf(req) + routeLink('/pages/login/register', { reg_code: user.share_code }),
             share_code: user.share_code,
           });
         }
         case 'paymentCode': {
           const mch = db.get<{ id: number }>('SELECT id FROM merchants WHERE user_id = ?', user.id);
           if (!user.is_merchant || !mch) fail('您还不是商家');
-          return ok({ shareContent: `${originOf(req)}/pages/index/shop-payment?mch_id=${mch.id}` });
+          return ok({
+            shareContent:
+              originOf(req) + routeLink('/pages/index/shop-payment', { mch_id: mch.id }),
+          });
         }
         default: {
           const give = getConfig(db, 'give_state', { integral: 0, bonus_share: 0, other: 0 });
@@ -124,7 +129,7 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         !db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?', upload, user.id)
       )
         fail('头像图片不正确');
-      const name = b.name === undefined ? user.name : b.name.trim();
+      const name = b.name === undefined ? user.name : cleanName(b.name);
       if (b.name !== undefined && !name) fail('请输入姓名');
       db.run(
         'UPDATE users SET name = ?, email = ?, avatar = ?, updated_at = ? WHERE id = ?',
