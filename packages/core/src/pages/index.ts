@@ -24,4 +24,6 @@ export const screens: ScreenRegistry = {
   'pages/login/register': page(() => import('./login/register')),
   'pages/login/forgot': page(() => import('./login/forgot')),
   'pages/user/user': page(() => import('./user/user')),
+  'pages/city/index': page(() => import('./city/index')),
+  'pages/index/location': page(() => import('./index/location')),
 };

@@ -19,4 +19,6 @@ export const views: Record<string, ViewLoader> = {
   'pages/login/register': () => import('./login/register.vue'),
   'pages/login/forgot': () => import('./login/forgot.vue'),
   'pages/user/user': () => import('./user/user.vue'),
+  'pages/city/index': () => import('./city/index.vue'),
+  'pages/index/location': () => import('./index/location.vue'),
 };

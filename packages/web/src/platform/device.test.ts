@@ -24,6 +24,15 @@ describe('device ports', () => {
     );
   });
 
+  it('searches for a place without coordinates instead of marking 0,0', () => {
+    expect(amapMarkerUrl({ longitude: 0, latitude: 0, name: '小店', address: '湖滨路1号' })).toBe(
+      'https://uri.amap.com/search?keyword=%E6%B9%96%E6%BB%A8%E8%B7%AF1%E5%8F%B7',
+    );
+    expect(amapMarkerUrl({ longitude: 0, latitude: 0, name: 'A&B' })).toBe(
+      'https://uri.amap.com/search?keyword=A%26B',
+    );
+  });
+
   it('leaves the app only for web pages', () => {
     expect(webAddress('https://shop.test/a?b=1')).toBe('https://shop.test/a?b=1');
     expect(webAddress('/api/index/webProtocol?is_view=1')).toMatch(

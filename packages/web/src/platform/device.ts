@@ -69,7 +69,13 @@ export function amapMarkerUrl(place: {
   longitude: number;
   latitude: number;
   name: string;
+  address?: string;
 }): string {
+  // A place without coordinates would be marked off the coast of Africa: search for it instead.
+  if (!place.longitude && !place.latitude) {
+    const keyword = encodeURIComponent(place.address || place.name);
+    return `https://uri.amap.com/search?keyword=${keyword}`;
+  }
   const name = encodeURIComponent(place.name);
   return `https://uri.amap.com/marker?position=${place.longitude},${place.latitude}&name=${name}`;
 }
