@@ -26,4 +26,6 @@ export const screens: ScreenRegistry = {
   'pages/user/user': page(() => import('./user/user')),
   'pages/city/index': page(() => import('./city/index')),
   'pages/index/location': page(() => import('./index/location')),
+  'pages/goods/shop': page(() => import('./goods/shop')),
+  'pages/index/shop-payment': page(() => import('./index/shop-payment')),
 };

@@ -129,6 +129,7 @@ export const ICONS: Record<string, string> = {
   upgrade: O + '<circle cx="12" cy="12" r="9"/><path d="M12 16.5v-9M8 11.5l4-4 4 4"/>',
   'cash-back-record':
     O + '<circle cx="12" cy="12" r="9"/><path d="M9 8l3 3.5L15 8M12 11.5V17M9.5 13h5"/>',
+  backspace: O + '<path d="M9 5h11v14H9l-6-7z"/><path d="M12 9.5l5 5M17 9.5l-5 5"/>',
   'friends-o':
     O +
     '<circle cx="9" cy="8.5" r="3.5"/><path d="M3 19.5c.6-3.5 3-5.5 6-5.5s5.4 2 6 5.5M15.5 5.2a3.5 3.5 0 0 1 0 6.6M17.5 14.3c1.8.8 3 2.6 3.5 5.2"/>',
