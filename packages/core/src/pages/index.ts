@@ -26,6 +26,7 @@ export const screens: ScreenRegistry = {
   'pages/user/user': page(() => import('./user/user')),
   'pages/city/index': page(() => import('./city/index')),
   'pages/index/location': page(() => import('./index/location')),
+  'pages/merchant/index': page(() => import('./merchant/index')),
   'pages/goods/shop': page(() => import('./goods/shop')),
   'pages/index/shop-payment': page(() => import('./index/shop-payment')),
 };

@@ -21,6 +21,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/user/user': () => import('./user/user.vue'),
   'pages/city/index': () => import('./city/index.vue'),
   'pages/index/location': () => import('./index/location.vue'),
+  'pages/merchant/index': () => import('./merchant/index.vue'),
   'pages/goods/shop': () => import('./goods/shop.vue'),
   'pages/index/shop-payment': () => import('./index/shop-payment.vue'),
 };

@@ -3,17 +3,10 @@ import type { App } from '../../App';
 import { ScreenModel } from '../../runtime/screen';
 import type { NetworkOptions } from '../../util/request';
 import { num, rec, text, type Rec } from '../../util/read';
+import { badgeText } from '../../util/badge';
 import { buildRoute } from '../../util/route';
 
-/** Order badges show at most this count. */
-export const BADGE_MAX = 99;
-
-/** The badge text of a count: none for 0, "99+" above the maximum. */
-export function badgeText(count: unknown): string {
-  const n = Math.trunc(num(count));
-  if (n <= 0) return '';
-  return n > BADGE_MAX ? `${BADGE_MAX}+` : String(n);
-}
+export { badgeText } from '../../util/badge';
 
 const money = (v: unknown) => text(v) || '0.00';
 
