@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -71,4 +71,41 @@ export async function startApp(options: Partial<ServerOptions> = {}): Promise<Te
     },
   };
   return testApp;
+}
+
+/** Uploads a small PNG as `token` and answers its address. */
+export async function uploadPicture(t: TestApp, token: string): Promise<string> {
+  const boundary = '----lirvo-test-boundary';
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    Buffer.from('picture'),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
+  });
+  const answer = res.json<Answer<{ url: string }>>();
+  if (answer.code !== 1) throw new Error(`upload failed: ${answer.msg}`);
+  return answer.data.url;
+}
+
+/** The latest SMS code sent to `phone`, from the local outbox. */
+export function smsCodeOf(t: TestApp, phone: string): string {
+  const lines = readFileSync(join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  for (const line of lines.reverse()) {
+    const sms = JSON.parse(line) as { phone: string; code: string };
+    if (sms.phone === phone) return sms.code;
+  }
+  throw new Error(`no SMS was sent to ${phone}`);
 }

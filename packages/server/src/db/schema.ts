@@ -540,7 +540,12 @@ ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
 CREATE INDEX sms_codes_client ON sms_codes (client, created_at);
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4];
+// Identity and licence pictures of applications are kept from the public picture route.
+const V5 = `
+ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

@@ -7,6 +7,8 @@ import { yuan } from '../lib/money';
 import { parsePlatformInfo } from '../lib/platform-info';
 import { api } from '../lib/route';
 import { body, idOf, int, optionalId, pageOf, paging, text } from '../lib/schema';
+import { consumeCode, PURPOSES } from '../lib/sms-codes';
+import { makePrivate, ownUploads } from '../lib/uploads';
 import { DAY_MS, startOfDay } from '../lib/time';
 import { orderCounts } from './user';
 
@@ -51,6 +53,24 @@ function merchantRecord(m: MerchantRow, from: { lng: number; lat: number } | nul
     distance_intro: distanceIntro(from, m) || '距离未知',
     per_intro: `消费让利${m.per}%`,
   };
+}
+
+interface MerchantApplication {
+  cid?: number | string;
+  name?: string;
+  locationAddr?: string[];
+  addr?: string;
+  intro?: string;
+  per?: string | number;
+  img_dm?: string;
+  img_dn?: string[];
+  img_yyzz?: string;
+  img_jyzz?: string;
+  img_ident_z?: string;
+  img_ident_f?: string;
+  contact_name?: string;
+  phone?: string;
+  verify?: string;
 }
 
 const PAID = "('wait_send', 'wait_rec', 'completed')";
@@ -109,6 +129,106 @@ export function merchantRoutes(app: FastifyInstance, ctx: AppContext): void {
       return ok({
         detail: merchantRecord(m, parsePlatformInfo(req.headers['platform-info']).position),
       });
+    },
+  );
+
+  api<MerchantApplication>(
+    app,
+    '/api/merchant/req',
+    body({
+      cid: optionalId('请选择商家类目'),
+      name: text('商家名称不能超过30个字', 30),
+      locationAddr: {
+        type: 'array',
+        items: text('请选择商家地区', 30),
+        maxItems: 3,
+        msg: '请选择商家地区',
+      },
+      addr: text('详细地址不能超过100个字', 100),
+      intro: text('商家简介不能超过500个字', 500),
+      per: { type: ['string', 'integer'], msg: '商家让利比请输入1~100的整数' },
+      img_dm: text('请上传商家门头照', 100),
+      img_dn: {
+        type: 'array',
+        items: text('请上传商家店内照', 100),
+        maxItems: 6,
+        msg: '商家店内照最多6张',
+      },
+      img_yyzz: text('请上传营业执照', 100),
+      img_jyzz: text('请上传经营资质', 100),
+      img_ident_z: text('请上传身份证正反面', 100),
+      img_ident_f: text('请上传身份证正反面', 100),
+      contact_name: text('联系人姓名不能超过20个字', 20),
+      phone: text('请输入正确的手机号', 11),
+      verify: text('验证码错误', 6),
+    }),
+    (b, req) => {
+      const user = requireUser(ctx, req);
+      if (user.is_merchant) fail('您已经是商家了');
+      const pending = db.get(
+        'SELECT 1 AS n FROM merchant_applications WHERE user_id = ? AND status = 0',
+        user.id,
+      );
+      if (pending) fail('您的入驻申请正在审核中，请耐心等待');
+      const cid = idOf(b.cid ?? '');
+      if (!cid || !db.get('SELECT 1 AS n FROM merchant_categories WHERE id = ?', cid))
+        fail('请选择商家类目');
+      const name = (b.name ?? '').trim();
+      if (!name) fail('请输入商家名称');
+      const [province = '', city = '', district = ''] = (b.locationAddr ?? []).map((x) => x.trim());
+      if (!province || !city) fail('请选择商家地区');
+      const addr = (b.addr ?? '').trim();
+      if (!addr) fail('请输入详细地址');
+      const intro = (b.intro ?? '').trim();
+      if (!intro) fail('请输入商家简介');
+      const per = String(b.per ?? '').trim();
+      if (!/^\d{1,3}$/.test(per) || Number(per) < 1 || Number(per) > 100)
+        fail('商家让利比请输入1~100的整数');
+      const picture = (value: string | undefined, msg: string) => {
+        if (!value) fail(msg);
+        return ownUploads(ctx, user.id, [value], msg)[0]!;
+      };
+      const dm = picture(b.img_dm, '请上传商家门头照');
+      const dn = b.img_dn ?? [];
+      if (dn.length === 0) fail('请上传商家店内照');
+      ownUploads(ctx, user.id, dn, '请上传商家店内照');
+      const yyzz = picture(b.img_yyzz, '请上传营业执照');
+      const jyzz = picture(b.img_jyzz, '请上传经营资质');
+      const identZ = picture(b.img_ident_z, '请上传身份证正反面');
+      const identF = picture(b.img_ident_f, '请上传身份证正反面');
+      const contact = (b.contact_name ?? '').trim();
+      if (!contact) fail('请输入联系人姓名');
+      const phoneNo = (b.phone ?? '').trim();
+      if (!/^1\d{10}$/.test(phoneNo)) fail('请输入正确的手机号');
+      consumeCode(ctx, phoneNo, PURPOSES.application, (b.verify ?? '').trim());
+      db.tx(() => {
+        db.run(
+          `INSERT INTO merchant_applications (user_id, cid, name, province, city, district, addr,
+             intro, per, img_dm, img_dn, img_yyzz, img_jyzz, img_ident_z, img_ident_f,
+             contact_name, phone, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          user.id,
+          cid,
+          name,
+          province,
+          city,
+          district,
+          addr,
+          intro,
+          Number(per),
+          `/uploads/${dm}`,
+          JSON.stringify(dn),
+          `/uploads/${yyzz}`,
+          `/uploads/${jyzz}`,
+          `/uploads/${identZ}`,
+          `/uploads/${identF}`,
+          contact,
+          phoneNo,
+          ctx.now(),
+        );
+        makePrivate(ctx, [yyzz, jyzz, identZ, identF]);
+      });
+      return ok({}, '提交成功，请等待平台审核');
     },
   );
 

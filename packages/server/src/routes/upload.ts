@@ -92,6 +92,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { file } = req.params;
     const m = FILE_NAME.exec(file);
     if (!m) return reply.callNotFound();
+    const row = ctx.db.get<{ private: number }>('SELECT private FROM uploads WHERE file = ?', file);
+    if (row?.private) return reply.callNotFound();
     const path = join(ctx.uploadsDir, file);
     const info = await stat(path).catch(() => null);
     if (!info?.isFile()) return reply.callNotFound();
