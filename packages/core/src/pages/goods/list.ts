@@ -1,23 +1,10 @@
 import { reactive } from '@vue/reactivity';
 import { NavBar } from '../../components/nav-bar';
 import { ShowPageView } from '../../components/show-page-view';
-import { nextSort, sortButtons, type SortButton, type SortItem } from '../../components/sort-bar';
+import { nextSort, sortButtons, type SortButton } from '../../components/sort-bar';
 import { ScreenModel } from '../../runtime/screen';
+import { GOODS_LIST_SORT, goodsListQuery, listTitle } from '../../util/goods-list';
 import type { Query } from '../../util/route';
-
-export const GOODS_LIST_SORT: readonly SortItem[] = [
-  { name: '综合', field: 'default' },
-  { name: '销量', field: 'sold_num' },
-  { name: '价格', field: 'price' },
-];
-
-export const DEFAULT_LIST_TITLE = '商品列表';
-
-/** The navigation title: `title` when the query has it (even empty), else the keyword. */
-export function listTitle(query: Query): string {
-  if (Object.hasOwn(query, 'title')) return query.title ?? '';
-  return query.keyword || DEFAULT_LIST_TITLE;
-}
 
 /**
  * The goods list `pages/goods/list`: any query, all of it sent with each page.
@@ -31,13 +18,7 @@ export function listTitle(query: Query): string {
 export default class GoodsListScreen extends ScreenModel {
   readonly state = reactive({
     title: '',
-    listQuery: {
-      keyword: '',
-      mch_id: '',
-      platform: '',
-      order_field: 'default',
-      order_sort: 'asc',
-    } as Record<string, string>,
+    listQuery: goodsListQuery(),
   });
   readonly nav = new NavBar(this.app, this.page);
   readonly showPageView = new ShowPageView(this.app, {

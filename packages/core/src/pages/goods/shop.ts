@@ -4,7 +4,8 @@ import { NavBar } from '../../components/nav-bar';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
 import type { Query } from '../../util/route';
-import { GOODS_LIST_SORT, listTitle, nextSort, sortButtons, type SortButton } from './list';
+import { nextSort, sortButtons, type SortButton } from '../../components/sort-bar';
+import { GOODS_LIST_SORT, goodsListQuery, listTitle } from '../../util/goods-list';
 
 /**
  * A merchant's shop (route `pages/goods/shop`, query `mch_id`, `title` and
@@ -18,13 +19,7 @@ import { GOODS_LIST_SORT, listTitle, nextSort, sortButtons, type SortButton } fr
 export default class ShopScreen extends ScreenModel {
   readonly state = reactive({
     title: '',
-    listQuery: {
-      keyword: '',
-      mch_id: '',
-      platform: '',
-      order_field: 'default',
-      order_sort: 'asc',
-    } as Record<string, string>,
+    listQuery: goodsListQuery(),
     mchDetail: toMerchantDetail({}) as MerchantDetail,
   });
   readonly nav = new NavBar(this.app, this.page);
