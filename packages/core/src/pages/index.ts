@@ -27,6 +27,7 @@ export const screens: ScreenRegistry = {
   'pages/city/index': page(() => import('./city/index')),
   'pages/index/location': page(() => import('./index/location')),
   'pages/merchant/index': page(() => import('./merchant/index')),
+  'pages/merchant/apply': page(() => import('./merchant/apply')),
   'pages/goods/shop': page(() => import('./goods/shop')),
   'pages/index/shop-payment': page(() => import('./index/shop-payment')),
 };

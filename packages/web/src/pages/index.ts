@@ -22,6 +22,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/city/index': () => import('./city/index.vue'),
   'pages/index/location': () => import('./index/location.vue'),
   'pages/merchant/index': () => import('./merchant/index.vue'),
+  'pages/merchant/apply': () => import('./merchant/apply.vue'),
   'pages/goods/shop': () => import('./goods/shop.vue'),
   'pages/index/shop-payment': () => import('./index/shop-payment.vue'),
 };
