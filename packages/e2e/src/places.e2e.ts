@@ -60,12 +60,5 @@ describe('places', () => {
     expect(prices.length).toBeGreaterThan(1);
     expect([...prices].sort((a, b) => a - b)).toEqual(prices);
 
-    await page.locator('.goods-mch__pay').click();
-    await page.waitForURL(/\/pages\/index\/shop-payment\?id=12$/);
-    await expect.poll(() => page.locator('.shop-payment__name').innerText()).toBe('湖滨生活超市');
-    const keypad = page.locator('.keyboard');
-    for (const key of ['1', '2', '.', '5', '.', '9', '9'])
-      await keypad.getByRole('button', { name: key, exact: true }).click();
-    await expect(page.locator('.shop-payment__money').innerText()).resolves.toBe('12.59');
   });
 });

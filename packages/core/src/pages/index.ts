@@ -29,5 +29,4 @@ export const screens: ScreenRegistry = {
   'pages/merchant/index': page(() => import('./merchant/index')),
   'pages/merchant/apply': page(() => import('./merchant/apply')),
   'pages/goods/shop': page(() => import('./goods/shop')),
-  'pages/index/shop-payment': page(() => import('./index/shop-payment')),
 };

@@ -24,5 +24,4 @@ export const views: Record<string, ViewLoader> = {
   'pages/merchant/index': () => import('./merchant/index.vue'),
   'pages/merchant/apply': () => import('./merchant/apply.vue'),
   'pages/goods/shop': () => import('./goods/shop.vue'),
-  'pages/index/shop-payment': () => import('./index/shop-payment.vue'),
 };
