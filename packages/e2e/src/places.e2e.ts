@@ -46,7 +46,7 @@ describe('places', () => {
       .locator('.shop-item__main')
       .click();
     await page.waitForURL(/\/pages\/goods\/shop\?mch_id=12&title=/);
-    await expect.poll(() => page.locator('.goods-mch__name').innerText()).toBe('湖滨生活超市');
+    await expect.poll(() => page.locator('.mch-card__name').innerText()).toBe('湖滨生活超市');
     await expect(page.locator('.shop .nav-bar .van-nav-bar__title').innerText()).resolves.toBe(
       '湖滨生活超市',
     );
@@ -59,6 +59,5 @@ describe('places', () => {
     ).data.list.map((g) => Math.round(Number(g.sold_price) * 100));
     expect(prices.length).toBeGreaterThan(1);
     expect([...prices].sort((a, b) => a - b)).toEqual(prices);
-
   });
 });

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { GoodsMch, toMerchantDetail, type MerchantDetail } from '../../components/goods-mch';
+import { MchCard, toMerchantDetail, type MerchantDetail } from '../../components/mch-card';
 import { NavBar } from '../../components/nav-bar';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
@@ -12,7 +12,7 @@ import { GOODS_LIST_SORT, goodsListQuery, listTitle } from '../../util/goods-lis
  * any goods list filter).
  *
  * View: the navigation bar titled `state.title`; the merchant card `mch`
- * (`goods-mch`); the sort bar `sortBar` (`handleOrder(field)`); the goods of
+ * (`mch-card`); the sort bar `sortBar` (`handleOrder(field)`); the goods of
  * `showPageView` as `goods-item` cards in list style (`handleLoadMore` at the
  * end of their scroll area).
  */
@@ -23,7 +23,7 @@ export default class ShopScreen extends ScreenModel {
     mchDetail: toMerchantDetail({}) as MerchantDetail,
   });
   readonly nav = new NavBar(this.app, this.page);
-  readonly mch = new GoodsMch(this.app, () => this.state.mchDetail);
+  readonly mch = new MchCard(this.app, () => this.state.mchDetail);
   readonly showPageView = new ShowPageView(this.app, {
     reqUrl: '/api/goods/lists',
     reqData: () => this.state.listQuery,

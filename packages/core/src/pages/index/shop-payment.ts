@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { SHOP_ICON, toMerchantDetail, type MerchantDetail } from '../../components/goods-mch';
+import { SHOP_ICON, toMerchantDetail, type MerchantDetail } from '../../components/mch-card';
 import { Keyboard } from '../../components/keyboard';
 import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';

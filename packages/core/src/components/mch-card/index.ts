@@ -2,7 +2,7 @@ import type { App } from '../../App';
 import { num, rec, text, type Rec } from '../../util/read';
 import { buildRoute } from '../../util/route';
 
-export const GOODS_MCH_TEXTS = {
+export const MCH_CARD_TEXTS = {
   tel: '客服电话：',
   pay: '付款',
   callLabel: '拨打客服电话',
@@ -40,13 +40,13 @@ export function toMerchantDetail(value: unknown): MerchantDetail {
 }
 
 /**
- * A merchant's card (`goods-mch`): the logo, name, service telephone, address,
+ * A merchant's card (`mch-card`): the logo, name, service telephone, address,
  * distance tag, the `per_intro` tag and "付款".
  *
  * View: `detail` fields; the telephone (`call`, only while `canCall`), the
  * distance tag (`openMap`) and "付款" (`pay`).
  */
-export class GoodsMch {
+export class MchCard {
   constructor(
     private readonly app: App,
     private readonly read: () => MerchantDetail,
