@@ -10,6 +10,7 @@ import { securityHeaders } from './lib/security';
 import { messageOf, normaliseBody, type Schema } from './lib/schema';
 import { outboxSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
+import { afterSaleRoutes } from './routes/after-sales';
 import { cartRoutes } from './routes/cart';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
@@ -18,6 +19,7 @@ import { locationRoutes } from './routes/location';
 import { mediaRoutes } from './routes/media';
 import { merchantRoutes } from './routes/merchant';
 import { noticeRoutes } from './routes/notice';
+import { orderRoutes } from './routes/orders';
 import { platformRoutes } from './routes/platform';
 import { promotionRoutes } from './routes/promotion';
 import { proxyRoutes } from './routes/proxy';
@@ -178,6 +180,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     indexRoutes,
     goodsRoutes,
     cartRoutes,
+    orderRoutes,
+    afterSaleRoutes,
     locationRoutes,
     integralRoutes,
     userRoutes,

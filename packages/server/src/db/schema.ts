@@ -545,7 +545,15 @@ const V5 = `
 ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5];
+// At most one open after-sales request per order line, whatever races the app makes.
+const V6 = `
+CREATE UNIQUE INDEX after_sales_one_open ON after_sales (order_line_id)
+  WHERE status IN ('pending', 'agreed');
+CREATE INDEX after_sale_follows_sale ON after_sale_follows (after_sale_id, created_at);
+CREATE INDEX deliveries_order ON deliveries (order_id);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {
