@@ -29,4 +29,10 @@ export const screens: ScreenRegistry = {
   'pages/merchant/index': page(() => import('./merchant/index')),
   'pages/merchant/apply': page(() => import('./merchant/apply')),
   'pages/goods/shop': page(() => import('./goods/shop')),
+  'pages/order/list': page(() => import('./order/list')),
+  'pages/order/detail': page(() => import('./order/detail')),
+  'pages/order/logistics': page(() => import('./order/logistics')),
+  'pages/order/after-sale': page(() => import('./order/after-sale')),
+  'pages/order/after-sale-form': page(() => import('./order/after-sale-form')),
+  'pages/order/after-sale-detail': page(() => import('./order/after-sale-detail')),
 };

@@ -24,4 +24,10 @@ export const views: Record<string, ViewLoader> = {
   'pages/merchant/index': () => import('./merchant/index.vue'),
   'pages/merchant/apply': () => import('./merchant/apply.vue'),
   'pages/goods/shop': () => import('./goods/shop.vue'),
+  'pages/order/list': () => import('./order/list.vue'),
+  'pages/order/detail': () => import('./order/detail.vue'),
+  'pages/order/logistics': () => import('./order/logistics.vue'),
+  'pages/order/after-sale': () => import('./order/after-sale.vue'),
+  'pages/order/after-sale-form': () => import('./order/after-sale-form.vue'),
+  'pages/order/after-sale-detail': () => import('./order/after-sale-detail.vue'),
 };

@@ -1,6 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { ScreenModel } from '../../runtime/screen';
-import { toAfterSale } from '../../util/after-sale';
+import { toAfterSale } from '../../components/after-sale-line';
 import { formatMoney } from '../../util/money';
 import { num, rec } from '../../util/read';
 import type { Query } from '../../util/route';

@@ -1,5 +1,6 @@
 import { reactive } from '@vue/reactivity';
 import { orderBackFollow } from '../../components/order-back-follow';
+import { UploadMore } from '../../components/upload-more';
 import { ScreenModel } from '../../runtime/screen';
 import {
   formTitle,
@@ -7,7 +8,7 @@ import {
   toAfterSale,
   toReasons,
   type AfterSaleReason,
-} from '../../util/after-sale';
+} from '../../components/after-sale-line';
 import { toCents, formatMoney } from '../../util/money';
 import { num, rec } from '../../util/read';
 import type { Query } from '../../util/route';
@@ -50,7 +51,7 @@ export const AFTER_SALE_TEXTS = {
  * reason row (`texts.reasonLabel`, `reasonText`, muted while `!reasonChosen`;
  * `openPicker`) and the explanation field on `state.temp.content`; with
  * `has('action')` the reply field on the same `content`; with either,
- * `texts.proof` and the uploader on `state.temp.img`. Footer: while
+ * `texts.proof` and `upload-more` (`uploader`), which keeps `state.temp.img`. Footer: while
  * `showRefund`, `texts.refundLabel` `refundText`; the buttons "取消申请"
  * (`has('back_cancel')`, `handleCancel`), "提交申请" (`has('back')` or
  * `has('back_retry')`, `handleSubmit`), "回复" (`has('reply')`,
@@ -80,14 +81,22 @@ export default class AfterSaleFormScreen extends ScreenModel {
   readonly texts = AFTER_SALE_TEXTS;
   readonly follow = orderBackFollow;
   readonly lineTexts = lineTexts;
+  /** The proof pictures; the form's `img` follows it. */
+  readonly uploader = new UploadMore(this.app, {
+    onChange: (value) => {
+      this.state.temp.img = Array.isArray(value) ? value : value ? [value] : [];
+    },
+  });
   private generation = 0;
-  /** Set by the view's uploader: pictures are still on their way. */
-  uploading: () => boolean = () => false;
 
   override onLoad(query: Query): void {
     this.state.temp.goods_id = Math.trunc(num(query.id));
     this.state.temp.type = query.type ?? '';
     void this._initData();
+  }
+
+  override onUnload(): void {
+    this.uploader.dispose();
   }
 
   override onShow(): void {
@@ -160,7 +169,7 @@ export default class AfterSaleFormScreen extends ScreenModel {
     if (this.state.submitLoading) return;
     if (!this.reasonChosen) return this.toast(AFTER_SALE_TEXTS.noReason);
     if (!this.state.temp.content.trim()) return this.toast(AFTER_SALE_TEXTS.noContent);
-    if (this.uploading()) return this.toast(UPLOADING);
+    if (!this.uploader.ensureIdle()) return;
     this.state.submitLoading = true;
     const answer = await this.app.pages.$showModal({ content: AFTER_SALE_TEXTS.askSubmit });
     if (!answer.confirm) {
@@ -173,7 +182,7 @@ export default class AfterSaleFormScreen extends ScreenModel {
   /** "回复": sent at once, the server judges an empty reply. */
   handleReply = async (): Promise<void> => {
     if (this.state.submitLoading) return;
-    if (this.uploading()) return this.toast(UPLOADING);
+    if (!this.uploader.ensureIdle()) return;
     this.state.submitLoading = true;
     await this.send('/api/order/salesAfterReply', true);
   };
@@ -201,11 +210,10 @@ export default class AfterSaleFormScreen extends ScreenModel {
     this.toast(res.msg);
     if (clearInput) {
       this.state.temp.content = '';
+      this.uploader.setValue([]);
       this.state.temp.img = [];
     }
     await this._initData();
     this.state.submitLoading = false;
   }
 }
-
-export const UPLOADING = '图片上传中，请稍后提交';

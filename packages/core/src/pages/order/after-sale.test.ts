@@ -207,14 +207,29 @@ describe('after-sales form', () => {
     expect(http.calls('/api/order/salesAfterGoodsDetail')).toHaveLength(3);
   });
 
-  it('refuses to submit while a picture is still uploading', async () => {
-    const { model, dialogs, toasts } = await form();
-    model.uploading = () => true;
+  it('sends the uploaded proof, and refuses to submit while a picture is still uploading', async () => {
+    const { model, dialogs, http, pictures, settle } = await form();
+    http.on('/api/order/salesAfterCreate', ok({}));
+    model.uploader.add(pictures.pictures(2));
+    pictures.finish('/uploads/a.png', pictures.started[0]!.path);
+    await settle();
     model.confirmReason(model.state.reasons[0]);
     model.state.temp.content = '坏了';
     await model.handleSubmit();
+    void model.handleReply();
     expect(dialogs.shown).toHaveLength(0);
-    expect(toasts.at(-1)?.title).toBe('图片上传中，请稍后提交');
+    expect(http.calls('/api/order/salesAfterReply')).toHaveLength(0);
+    pictures.finish('/uploads/b.png', pictures.started[1]!.path);
+    await settle();
+    void model.handleSubmit();
+    await settle();
+    dialogs.answer(true);
+    await settle();
+    expect(http.last('/api/order/salesAfterCreate')!.data.img).toEqual([
+      '/uploads/a.png',
+      '/uploads/b.png',
+    ]);
+    expect(model.uploader.state.items).toEqual([]);
   });
 
   it('shows the refund only above zero and labels the timeline by writer', async () => {

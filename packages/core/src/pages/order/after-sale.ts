@@ -5,7 +5,7 @@ import {
   lineTexts,
   toAfterSale,
   type AfterSaleTypeDef,
-} from '../../util/after-sale';
+} from '../../components/after-sale-line';
 import { list, num, rec } from '../../util/read';
 import { buildRoute, type Query } from '../../util/route';
 

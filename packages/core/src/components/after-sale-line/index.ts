@@ -1,6 +1,6 @@
-import { toBackFollows, type BackFollow } from '../components/order-back-follow';
-import { formatMoney } from './money';
-import { isRecord, list, num, rec, text } from './read';
+import { toBackFollows, type BackFollow } from '../order-back-follow';
+import { formatMoney } from '../../util/money';
+import { isRecord, list, num, rec, text } from '../../util/read';
 
 // The after-sales record shared by the type chooser, the form and the short
 // detail page, with the table of after-sales types.
