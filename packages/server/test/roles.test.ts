@@ -23,9 +23,9 @@ describe('the user centre of the demo accounts', () => {
       consumer_coupon: '258.00',
       bonus_share: '3.50',
       wait_pay: 1,
-      wait_send: 1,
+      wait_send: 2,
       wait_rec: 1,
-      back_running: 1,
+      back_running: 2,
       type_name: 'VIP会员',
       is_merchant: 0,
       is_promotion: 0,
@@ -57,7 +57,7 @@ describe('the user centre of the demo accounts', () => {
     });
 
     const shop = (await t.post('/api/merchant/comeIn', {}, tokens.merchant)).data;
-    expect(shop).toMatchObject({ money: '1580.00', completed: 2, wait_complete: 3 });
+    expect(shop).toMatchObject({ money: '1580.00', completed: 9, wait_complete: 4 });
     expect(Number(shop.turnover)).toBeGreaterThan(0);
     expect(Number(shop.history_money)).toBeGreaterThan(0);
 

@@ -1,5 +1,7 @@
 import type { Db } from './index';
 import { getConfig, setConfig } from '../lib/config';
+import { paidShares, type LineRow } from '../lib/orders';
+import type { OrderRow } from '../lib/order-state';
 import { compactTime, startOfDay } from '../lib/time';
 import { cents, DAY, demoPasswordHash, HOUR, MINUTE } from './seed-values';
 
@@ -479,8 +481,25 @@ interface OrderSeed {
   status: OrderStatus;
   lines: { goods: string; sku?: string; num: number }[];
   hoursAgo: number;
-  afterSale?: { type: string; reason: string; content: string; reply?: string };
+  /** One delivery per line instead of one for the whole order. */
+  split?: boolean;
+  afterSale?: AfterSaleSeed | AfterSaleSeed[];
 }
+
+/** A request on one line (the first unless `line` says), with its later timeline entries. */
+interface AfterSaleSeed {
+  type: string;
+  reason: string;
+  content: string;
+  line?: number;
+  status?: 'pending' | 'agreed' | 'refused' | 'completed' | 'cancelled';
+  /** A customer-service answer an hour after the request. */
+  reply?: string;
+  /** Further entries, each some hours after the request. */
+  follows?: { by: 'user' | 'service'; content: string; hoursLater: number }[];
+}
+
+const AFTER_SALE_STATUSES = ['pending', 'agreed', 'refused', 'completed', 'cancelled'];
 
 const STATUSES: OrderStatus[] = ['wait_pay', 'wait_send', 'wait_rec', 'completed', 'cancelled'];
 
@@ -586,9 +605,10 @@ const seedOrder: Loader = (ctx, entry) => {
       l.total,
     ),
   );
-  if (sent) {
-    const courier = o.hoursAgo % 3 === 0 ? ['ZTO', '中通快递'] : ['SF', '顺丰速运'];
-    const sendTime = created + 6 * HOUR;
+  const parcels = o.split ? lineIds.map((id) => [id]) : [lineIds];
+  for (const [parcel, parcelLines] of (sent ? parcels : []).entries()) {
+    const courier = (o.hoursAgo + parcel) % 3 === 0 ? ['ZTO', '中通快递'] : ['SF', '顺丰速运'];
+    const sendTime = created + 6 * HOUR + parcel * HOUR;
     const deliveryId = db.insert(
       'INSERT INTO deliveries (order_id, name, code, no, created_at) VALUES (?, ?, ?, ?, ?)',
       orderId,
@@ -597,7 +617,7 @@ const seedOrder: Loader = (ctx, entry) => {
       `${courier[0]}${String(Math.floor(rand() * 9e11) + 1e11)}`,
       sendTime,
     );
-    for (const lineId of lineIds)
+    for (const lineId of parcelLines)
       db.run(
         'INSERT INTO delivery_lines (delivery_id, order_line_id) VALUES (?, ?)',
         deliveryId,
@@ -619,22 +639,36 @@ const seedOrder: Loader = (ctx, entry) => {
           sendTime + offset,
         );
   }
-  // An after-sale request on the first line, four days after ordering, answered an hour later.
-  const sale = o.afterSale;
-  const line = lines[0];
-  const lineId = lineIds[0];
-  if (sale && line && lineId) {
+  // After-sales requests, four days after ordering; refunds are the line's paid share.
+  const order = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) as OrderRow;
+  const shares = paidShares(
+    order,
+    db.all<LineRow>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY id', orderId),
+  );
+  const sales = o.afterSale === undefined ? [] : [o.afterSale].flat();
+  for (const sale of sales) {
+    const lineId = lineIds[sale.line ?? 0];
+    if (!lineId) throw new Error(`order has no line ${sale.line ?? 0}`);
+    const status = sale.status ?? 'pending';
+    if (!AFTER_SALE_STATUSES.includes(status))
+      throw new Error(`unknown after-sale status "${status}"`);
     const start = created + 4 * DAY;
+    const follows = [
+      ...(sale.reply ? [{ by: 'service' as const, content: sale.reply, hoursLater: 1 }] : []),
+      ...(sale.follows ?? []),
+    ];
+    const last = Math.max(0, ...follows.map((f) => f.hoursLater));
     const saleId = db.insert(
       `INSERT INTO after_sales (order_line_id, user_id, type, reason, back_money, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, 'pending', ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       lineId,
       o.user,
       sale.type,
       sale.reason,
-      line.total,
+      sale.type === 'replace_goods' ? 0 : (shares.get(lineId) ?? 0),
+      status,
       start,
-      start + HOUR,
+      start + last * HOUR,
     );
     db.run(
       `INSERT INTO after_sale_follows (after_sale_id, uid, reason, content, img, created_at)
@@ -645,13 +679,14 @@ const seedOrder: Loader = (ctx, entry) => {
       sale.content,
       start,
     );
-    if (sale.reply)
+    for (const f of follows)
       db.run(
         `INSERT INTO after_sale_follows (after_sale_id, uid, reason, content, img, created_at)
-         VALUES (?, NULL, '', ?, '[]', ?)`,
+         VALUES (?, ?, '', ?, '[]', ?)`,
         saleId,
-        sale.reply,
-        start + HOUR,
+        f.by === 'user' ? o.user : null,
+        f.content,
+        start + f.hoursLater * HOUR,
       );
   }
 };
