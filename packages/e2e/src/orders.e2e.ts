@@ -98,13 +98,13 @@ describe('after-sales', () => {
     await page.locator('.order-detail__back-btn', { hasText: '申请售后' }).click();
     await page.waitForURL(/\/pages\/order\/after-sale\?id=\d+/);
     // Not shipped yet: only a refund is open.
-    await expect(page.locator('.after-sale__menu').allInnerTexts()).resolves.toEqual([
-      expect.stringContaining('仅退款'),
-    ]);
+    await expect
+      .poll(() => page.locator('.after-sale__menu').allInnerTexts())
+      .toEqual([expect.stringContaining('仅退款')]);
     await expectAccessible(page);
     await page.locator('.after-sale__menu--only_money').click();
     await page.waitForURL(/after-sale-form\?id=\d+&type=only_money/);
-    await expect(page.locator('.after-sale-form__refund').innerText()).resolves.toMatch(/89\.00/);
+    await expect.poll(() => page.locator('.after-sale-form__refund').innerText()).toMatch(/89\.00/);
 
     // Nothing goes out without a reason.
     const created: string[] = [];
@@ -170,7 +170,7 @@ describe('after-sales', () => {
       .find((l) => l.status_name === '退货退款中')!;
     const page = await (await loggedInContext(env.browser, token)).newPage();
     await page.goto(`${env.app.url}/pages/order/after-sale-form?id=${line.id}`);
-    await expect(page.locator('.nav-bar').innerText()).resolves.toContain('退货退款申请');
+    await expect.poll(() => page.locator('.nav-bar').innerText()).toContain('退货退款申请');
     await page.locator('.order-back-follow-item', { hasText: '【客服】' }).first().waitFor();
     await page.locator('.after-sale-form__reply').fill('已寄出，单号SF1234567890');
     await page.locator('.after-sale-form__reply-btn').click();
@@ -179,7 +179,9 @@ describe('after-sales', () => {
     await expect(page.locator('.after-sale-form__reply').inputValue()).resolves.toBe('');
 
     await page.goto(`${env.app.url}/pages/order/after-sale-detail?id=${line.id}`);
-    await expect(page.locator('.after-sale-detail__state').innerText()).resolves.toBe('退货退款中');
+    await expect
+      .poll(() => page.locator('.after-sale-detail__state').innerText())
+      .toBe('退货退款中');
     await expectAccessible(page);
   });
 });

@@ -80,12 +80,13 @@ export function allowedActions(order: OrderRow, viewer: Viewer, backOpen: boolea
 interface Rule {
   from: readonly OrderStatus[];
   to: OrderStatus;
-  stamp: 'pay_time' | 'send_time' | 'cancel_time' | 'complete_time';
+  stamp: 'send_time' | 'cancel_time' | 'complete_time';
   /** Why the action is refused in a state it does not start from. */
   refused: Partial<Record<OrderStatus, string>>;
 }
 
-export type Transition = 'cancel' | 'pay' | 'ship' | 'receive';
+// Paying is lib/payment's: it leaves wait_pay in the same transaction as the money moves.
+export type Transition = 'cancel' | 'ship' | 'receive';
 
 const RULES: Record<Transition, Rule> = {
   cancel: {
@@ -97,17 +98,6 @@ const RULES: Record<Transition, Rule> = {
       wait_send: '订单已付款，无法取消',
       wait_rec: '订单已发货，无法取消',
       completed: '订单已完成，无法取消',
-    },
-  },
-  pay: {
-    from: ['wait_pay'],
-    to: 'wait_send',
-    stamp: 'pay_time',
-    refused: {
-      cancelled: '订单已取消，无法支付',
-      wait_send: '订单已支付，请勿重复支付',
-      wait_rec: '订单已支付，请勿重复支付',
-      completed: '订单已支付，请勿重复支付',
     },
   },
   ship: {
@@ -134,7 +124,7 @@ const RULES: Record<Transition, Rule> = {
   },
 };
 
-/** Puts the stock of an order's lines back (a cancelled unpaid order). */
+/** Puts back what checkout took for an order's lines: the stock and the sales count. */
 function restock(db: Db, orderId: number): void {
   const lines = db.all<{ goods_id: number; sku_id: number; num: number }>(
     'SELECT goods_id, sku_id, num FROM order_lines WHERE order_id = ?',
@@ -148,14 +138,19 @@ function restock(db: Db, orderId: number): void {
         l.sku_id,
         l.goods_id,
       );
-    else db.run('UPDATE goods SET stock = stock + ? WHERE id = ?', l.num, l.goods_id);
+    db.run(
+      'UPDATE goods SET stock = stock + ?, sold_num = MAX(0, sold_num - ?) WHERE id = ?',
+      l.num,
+      l.num,
+      l.goods_id,
+    );
   }
 }
 
 /**
  * Moves an order on by one step and answers it as it now stands. Refuses with the reason when
  * the order is not in a state the step starts from. `extra` runs inside the same transaction
- * after the update (a payment debiting a balance, a shipment recording its delivery); when it
+ * after the update (a shipment recording its delivery); when it
  * throws, nothing of the step remains.
  */
 export function transition(
@@ -163,7 +158,7 @@ export function transition(
   orderId: number,
   step: Transition,
   now: number,
-  options: { payWay?: string; extra?: (order: OrderRow) => void } = {},
+  extra?: (order: OrderRow) => void,
 ): OrderRow {
   const rule = RULES[step];
   return db.tx(() => {
@@ -174,18 +169,16 @@ export function transition(
     if (step === 'ship' && hasOpenAfterSale(db, orderId))
       fail('订单有进行中的售后申请，暂不能发货');
     const changed = db.run(
-      `UPDATE orders SET status = ?, ${rule.stamp} = ?, pay_way = COALESCE(?, pay_way)
-       WHERE id = ? AND status = ?`,
+      `UPDATE orders SET status = ?, ${rule.stamp} = ? WHERE id = ? AND status = ?`,
       rule.to,
       now,
-      step === 'pay' ? (options.payWay ?? null) : null,
       orderId,
       order.status,
     ).changes;
     if (changed === 0) fail('订单状态已变化，请刷新后重试');
     if (step === 'cancel') restock(db, orderId);
     const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) as OrderRow;
-    options.extra?.(updated);
+    extra?.(updated);
     return updated;
   });
 }
