@@ -89,7 +89,10 @@ function proofPictures(db: Db, userId: number, list: readonly string[] = []): st
   return list.map((url) => {
     const m = UPLOAD_PATH.exec(url.trim());
     const file = m?.[1];
-    if (!file || !db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?', file, userId))
+    if (
+      !file ||
+      !db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ? AND private = 0', file, userId)
+    )
       fail('凭证图片无效，请重新上传');
     return `/uploads/${file}`;
   });
