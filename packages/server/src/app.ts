@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -25,6 +26,10 @@ import { promotionRoutes } from './routes/promotion';
 import { proxyRoutes } from './routes/proxy';
 import { smsRoutes } from './routes/sms';
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload';
+import { addressRoutes } from './routes/address';
+import { checkoutRoutes } from './routes/checkout';
+import { invoiceRoutes } from './routes/invoice';
+import { payRoutes } from './routes/pay';
 import { userRoutes } from './routes/user';
 import { registerWebHost, wantsSpa } from './web/host';
 
@@ -47,6 +52,8 @@ export interface ServerOptions {
    * trustProxy). The limits per client address count the proxy itself otherwise.
    */
   trustProxy?: boolean | string;
+  /** Key between the backend and its payment sandbox; a random one per start when unset. */
+  paySecret?: string;
 }
 
 export const DEFAULT_AMAP_KEY = 'lirvo-local-amap-key';
@@ -95,6 +102,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     amapKey: options.amapKey ?? DEFAULT_AMAP_KEY,
     sms: options.smsSender ?? outboxSender(join(options.dataDir, 'sms-outbox.jsonl')),
     webDist: options.webDist,
+    paySecret: options.paySecret || randomBytes(32).toString('hex'),
   };
 
   const app = Fastify({
@@ -190,6 +198,10 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     proxyRoutes,
     noticeRoutes,
     uploadRoutes,
+    addressRoutes,
+    checkoutRoutes,
+    invoiceRoutes,
+    payRoutes,
     mediaRoutes,
     amapRoutes,
   ])

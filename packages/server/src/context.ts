@@ -11,4 +11,6 @@ export interface AppContext {
   sms: SmsSender;
   /** The built web app this server hosts, if any. */
   webDist?: string;
+  /** Signs payment parameters and notices between the backend and the payment sandbox. */
+  paySecret: string;
 }

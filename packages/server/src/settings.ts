@@ -38,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       amapKey: env.AMAP_KEY?.trim() || DEFAULT_AMAP_KEY,
       demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       smsSender: webhook ? webhookSender(webhook) : undefined,
+      paySecret: env.PAY_SECRET?.trim() || undefined,
       logger: true,
       trustProxy: trustProxySetting(env.TRUST_PROXY),
     },

@@ -553,7 +553,28 @@ CREATE INDEX after_sale_follows_sale ON after_sale_follows (after_sale_id, creat
 CREATE INDEX deliveries_order ON deliveries (order_id);
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6];
+// A checkout of goods from several shops makes one order per shop, paid together under the
+// checkout's number; payments record each attempt at a provider (or from a balance).
+const V7 = `
+ALTER TABLE orders ADD COLUMN trade_no TEXT;
+CREATE INDEX orders_trade ON orders (user_id, trade_no);
+
+CREATE TABLE payments (
+  id          INTEGER PRIMARY KEY,
+  no          TEXT NOT NULL UNIQUE,             -- our number at the provider
+  user_id     INTEGER NOT NULL REFERENCES users(id),
+  order_no    TEXT NOT NULL,                    -- the order, or the checkout, it pays
+  pay_way     TEXT NOT NULL,
+  amount      INTEGER NOT NULL CHECK (amount > 0),
+  status      TEXT NOT NULL CHECK (status IN ('pending','paid','closed')),
+  provider_no TEXT,                             -- the provider's transaction number
+  created_at  INTEGER NOT NULL,
+  paid_at     INTEGER
+);
+CREATE INDEX payments_order ON payments (user_id, order_no);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

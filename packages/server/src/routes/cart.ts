@@ -16,7 +16,7 @@ export const MAX_LINE_NUM = 9999;
 export const SELF_SHOP = { id: 0, name: 'Lirvo商城自营', logo: '/media/logo/0.svg' };
 
 /** Lines whose goods and sku can still be bought. */
-const VALID_LINE = `${BUYABLE}
+export const VALID_LINE = `${BUYABLE}
   AND ((c.sku_id = 0 AND NOT EXISTS (SELECT 1 FROM skus x WHERE x.goods_id = g.id AND x.deleted_at IS NULL))
     OR EXISTS (SELECT 1 FROM skus x WHERE x.id = c.sku_id AND x.goods_id = g.id AND x.deleted_at IS NULL))`;
 
