@@ -35,4 +35,9 @@ export const screens: ScreenRegistry = {
   'pages/order/after-sale': page(() => import('./order/after-sale')),
   'pages/order/after-sale-form': page(() => import('./order/after-sale-form')),
   'pages/order/after-sale-detail': page(() => import('./order/after-sale-detail')),
+  'pages/user/address': page(() => import('./user/address')),
+  'pages/user/address-add': page(() => import('./user/address-add')),
+  'pages/goods/preview': page(() => import('./goods/preview')),
+  'pages/order/invoice-setting': page(() => import('./order/invoice-setting')),
+  'pages/order/pay': page(() => import('./order/pay')),
 };

@@ -258,6 +258,24 @@ export interface PicturePort {
   release(path: string): void;
 }
 
+/** What the payment sheet reports: success with the provider's result, or a failure (a cancel included). */
+export interface PaymentFailure {
+  errMsg: string;
+  /** The user closed the sheet without paying. */
+  cancelled: boolean;
+}
+
+export interface PaymentPort {
+  /**
+   * Opens the payment sheet of `provider` ("wxpay", "alipay") with the backend's parameters,
+   * passed on unchanged. Resolves with the sheet's result; rejects with a PaymentFailure.
+   */
+  requestPayment(request: {
+    provider: string;
+    orderInfo: Record<string, unknown>;
+  }): Promise<unknown>;
+}
+
 export interface UiPort {
   /** Resolves after the screen has updated with the state changed so far. */
   nextTick(): Promise<void>;
@@ -287,6 +305,7 @@ export interface Platform {
   system: SystemPort;
   update: UpdatePort;
   pictures: PicturePort;
+  payment: PaymentPort;
   ui: UiPort;
   console: ConsolePort;
 }

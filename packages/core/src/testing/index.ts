@@ -8,6 +8,7 @@ import type {
   DownloadResult,
   HttpResponse,
   NetworkPort,
+  PaymentPort,
   PickedPicture,
   PicturePort,
   PictureUpload,
@@ -285,6 +286,41 @@ export class TestPictures implements PicturePort {
   }
 }
 
+/** Payment sheets stay open until the test pays or fails them, oldest first. */
+export class TestPayments implements PaymentPort {
+  readonly open: Array<{
+    provider: string;
+    orderInfo: Record<string, unknown>;
+    resolve(result: unknown): void;
+    reject(failure: unknown): void;
+  }> = [];
+  /** Every sheet ever opened. */
+  readonly opened: Array<{ provider: string; orderInfo: Record<string, unknown> }> = [];
+
+  requestPayment(request: {
+    provider: string;
+    orderInfo: Record<string, unknown>;
+  }): Promise<unknown> {
+    this.opened.push(request);
+    return new Promise((resolve, reject) => this.open.push({ ...request, resolve, reject }));
+  }
+
+  pay(result: unknown = { errMsg: 'requestPayment:ok' }): void {
+    this.next().resolve(result);
+  }
+
+  /** Fails the oldest sheet; by default as the user's cancel. */
+  fail(errMsg = 'requestPayment:fail cancel', cancelled = true): void {
+    this.next().reject({ errMsg, cancelled });
+  }
+
+  private next() {
+    const sheet = this.open.shift();
+    if (!sheet) throw new Error('no payment sheet is open');
+    return sheet;
+  }
+}
+
 class TestNetwork implements NetworkPort {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
@@ -319,6 +355,7 @@ export interface TestPlatform {
   system: SystemInfo;
   updates: TestUpdates;
   pictures: TestPictures;
+  payments: TestPayments;
   consoleLines: unknown[][];
   /** Lets all pending work settle: answers, callbacks and view ticks. */
   settle(): Promise<void>;
@@ -356,6 +393,7 @@ export function createTestPlatform(): TestPlatform {
   const consoleLines: unknown[][] = [];
   const updates = new TestUpdates();
   const pictures = new TestPictures();
+  const payments = new TestPayments();
 
   const platform: Platform = {
     http,
@@ -393,6 +431,7 @@ export function createTestPlatform(): TestPlatform {
     system: { info: async () => ({ ...system }) },
     update: updates,
     pictures,
+    payment: payments,
     ui: { nextTick: () => Promise.resolve() },
     console: {
       warn: (...a) => void consoleLines.push(a),
@@ -417,6 +456,7 @@ export function createTestPlatform(): TestPlatform {
     system,
     updates,
     pictures,
+    payments,
     consoleLines,
     settle,
     lastToast: () => toasts.at(-1)?.title,
