@@ -55,11 +55,12 @@ describe('goods detail and the spec selector', () => {
     await page.goBack();
     await expect.poll(() => text(page, '.tab-bar__item--2 .van-badge')).toBe('1');
 
-    // Buying opens the preview, which is not open yet.
+    // Buying opens the preview with the chosen goods, spec and quantity.
     await page.goto(env.app.url + `/pages/goods/detail?id=${CUP}`);
     await page.locator('.goods-footer__btn--buy').click();
     await page.locator('.sku-attr .sku-btn--buy').click();
-    await toast(page, '该页面暂未开放，敬请期待');
+    await page.waitForURL(new RegExp(`/pages/goods/preview\\?goods_id=${CUP}&sku_id=\\d+&num=1`));
+    await page.locator('.preview-line').first().waitFor();
     await page.context().close();
   });
 });

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string;
   readonly VITE_AMAP_BASE_URL?: string;
   readonly VITE_AMAP_KEY?: string;
+  readonly VITE_PAY_PROVIDER?: string;
 }
 
 interface ImportMeta {

@@ -14,6 +14,7 @@ export function useSheetFocus(
   onEscape?: () => void,
 ): void {
   let before: HTMLElement | null = null;
+  let active = false;
 
   const keydown = (e: KeyboardEvent) => {
     const el = sheet();
@@ -41,6 +42,8 @@ export function useSheetFocus(
   };
 
   const release = () => {
+    if (!active) return;
+    active = false;
     document.removeEventListener('keydown', keydown, true);
     const back = before;
     before = null;
@@ -55,6 +58,7 @@ export function useSheetFocus(
         return;
       }
       before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      active = true;
       document.addEventListener('keydown', keydown, true);
       await nextTick();
       const el = sheet();
@@ -65,7 +69,5 @@ export function useSheetFocus(
     { immediate: true },
   );
 
-  onBeforeUnmount(() => {
-    if (open.value) release();
-  });
+  onBeforeUnmount(release);
 }

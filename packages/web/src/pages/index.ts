@@ -30,4 +30,9 @@ export const views: Record<string, ViewLoader> = {
   'pages/order/after-sale': () => import('./order/after-sale.vue'),
   'pages/order/after-sale-form': () => import('./order/after-sale-form.vue'),
   'pages/order/after-sale-detail': () => import('./order/after-sale-detail.vue'),
+  'pages/user/address': () => import('./user/address.vue'),
+  'pages/user/address-add': () => import('./user/address-add.vue'),
+  'pages/goods/preview': () => import('./goods/preview.vue'),
+  'pages/order/invoice-setting': () => import('./order/invoice-setting.vue'),
+  'pages/order/pay': () => import('./order/pay.vue'),
 };

@@ -1,4 +1,5 @@
 import type { Platform } from '@lirvo/core';
+import { settings } from '../settings';
 import { browser, clipboard, map, network, phone, system, tabBar, timers, ui } from './device';
 import {
   createActionSheetPort,
@@ -7,6 +8,7 @@ import {
   createToastPort,
 } from './feedback';
 import { createHttpPort } from './http';
+import { createPaymentPort } from './payment';
 import { pictures } from './pictures';
 import { createPositionPort } from './position';
 import { scanner } from './scanner';
@@ -36,6 +38,7 @@ export function createBrowserPlatform(): Platform {
     system,
     update: createUpdatePort(),
     pictures,
+    payment: createPaymentPort(settings.payProvider, settings.baseUrl),
     ui,
     console: {
       warn: (...args) => console.warn(...args),

@@ -7,6 +7,14 @@ export interface OpenActionSheet {
   resolve(result: ActionSheetResult): void;
 }
 
+export interface OpenCashier {
+  /** "wxpay" or "alipay". */
+  provider: string;
+  amount: string;
+  /** The user's answer: true to pay, false to cancel. Answers the settlement. */
+  answer(pay: boolean): Promise<void>;
+}
+
 export interface OpenScan {
   resolve(result: ScanResult): void;
 }
@@ -19,4 +27,5 @@ export const shell = reactive({
   badges: {} as Record<number, string>,
   actionSheet: null as OpenActionSheet | null,
   scan: null as OpenScan | null,
+  cashier: null as OpenCashier | null,
 });

@@ -30,3 +30,4 @@ export function regionLabels(pick: RegionPick): string[] {
 export const regionText = (labels: readonly string[]): string => labels.join(' ');
 
 export const REGION_PICKER_TITLE = '请选择地区';
+export const REGION_PICKER_CLOSE = '关闭';

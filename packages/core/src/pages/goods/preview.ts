@@ -37,6 +37,21 @@ function toGroup(r: Rec): PreviewGroup {
   };
 }
 
+/** The screen's own texts. */
+export const PREVIEW_TEXT = {
+  title: '提交订单 ',
+  chooseAddress: '请选择收货地址',
+  addressLabel: '收货地址',
+  sku: '规格：',
+  invoice: '发票',
+  goodsTotal: '商品合计',
+  discount: ' 已优惠 ',
+  remark: ' 订单备注 ',
+  remarkPlaceholder: '请输入订单备注',
+  payable: '实付：',
+  submit: '确认订单',
+} as const;
+
 /**
  * The order preview (route `pages/goods/preview`, query `channel`, `goods_id`, `sku_id`, `num`).
  *
@@ -49,6 +64,8 @@ function toGroup(r: Rec): PreviewGroup {
  * "实付：" `get_pay_money` and "确认订单" (`handleSubmit`), busy while `state.submitLoading`.
  */
 export default class PreviewScreen extends ScreenModel {
+  readonly t = PREVIEW_TEXT;
+
   readonly state = reactive({
     channel: 'exchange',
     goods_id: '0' as string | number,

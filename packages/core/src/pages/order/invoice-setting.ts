@@ -28,6 +28,21 @@ export const COMPANY_ROWS = [
   ['bank_no', '银行账号'],
 ] as const;
 
+/** The screen's own texts. */
+export const INVOICE_TEXT = {
+  title: '发票设置 ',
+  type: '发票类型',
+  normal: '普通发票',
+  vat: '增值税专用发票',
+  heading: '抬头类型',
+  person: '个人',
+  company: '单位',
+  userName: '个人名称',
+  email: '收票邮箱',
+  emailPlaceholder: '邮箱',
+  submit: '确认',
+} as const;
+
 /**
  * Invoice settings (route `pages/order/invoice-setting`, query `order_id`).
  *
@@ -37,6 +52,8 @@ export const COMPANY_ROWS = [
  * "确认" (`handleSubmit`), busy while `state.submitLoading`.
  */
 export default class InvoiceSettingScreen extends ScreenModel {
+  readonly t = INVOICE_TEXT;
+
   readonly state = reactive({
     order_id: '0' as string | number,
     form: { ...INVOICE_TEMPLATE },

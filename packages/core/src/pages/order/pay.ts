@@ -16,6 +16,14 @@ export interface PayWayRow {
   checked: boolean;
 }
 
+/** The screen's own texts. */
+export const PAY_TEXT = {
+  title: '支付订单',
+  amount: ' 付款金额 ',
+  ways: ' 支付方式 ',
+  submit: '立即支付',
+} as const;
+
 /**
  * The payment page (route `pages/order/pay`, query `order_no`).
  *
@@ -25,6 +33,8 @@ export interface PayWayRow {
  * (`handlePay`), busy while `state.submitLoading`.
  */
 export default class PayScreen extends ScreenModel {
+  readonly t = PAY_TEXT;
+
   readonly state = reactive({
     order_no: '',
     pay_money: '0.00',

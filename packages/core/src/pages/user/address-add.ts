@@ -13,6 +13,20 @@ export const ADDRESS_TEMPLATE = {
   is_default: false as boolean,
 };
 
+/** The screen's own texts. */
+export const ADDRESS_FORM_TEXT = {
+  title: '地址信息',
+  name: '联系人名',
+  namePlaceholder: '请输入联系人名',
+  phone: '手机号',
+  phonePlaceholder: '请输入手机号',
+  region: '收货地址',
+  regionPlaceholder: '请选择收货地址',
+  addr: '门牌号',
+  addrPlaceholder: '请输入门牌号',
+  submit: '确认',
+} as const;
+
 /**
  * The address form (route `pages/user/address-add`, query `id` to edit).
  *
@@ -22,6 +36,8 @@ export const ADDRESS_TEMPLATE = {
  * `handleConfirm`, close: `closePicker`); "确认" (`handleSubmit`), busy while `submitLoading`.
  */
 export default class AddressAddScreen extends ScreenModel {
+  readonly t = ADDRESS_FORM_TEXT;
+
   readonly state = reactive({
     temp: { ...ADDRESS_TEMPLATE, locationAddr: [] as string[] },
     submitLoading: false,

@@ -15,6 +15,17 @@ export interface AddressItem extends Rec {
   is_default: number;
 }
 
+/** The screen's own texts. */
+export const ADDRESS_TEXT = {
+  title: '我的地址',
+  consignee: ' 收货人：',
+  default: '默认地址',
+  edit: '编辑地址',
+  del: '删除地址',
+  add: ' 新增地址 ',
+  empty: '还没有收货地址',
+} as const;
+
 /**
  * The address list (route `pages/user/address`, query `channel`; "order" when the order
  * preview chooses its address).
@@ -25,6 +36,8 @@ export interface AddressItem extends Rec {
  * the footer " 新增地址 " (`handleAdd`).
  */
 export default class AddressScreen extends ScreenModel {
+  readonly t = ADDRESS_TEXT;
+
   readonly state = reactive({
     listQuery: {} as Rec,
     channel: '',
