@@ -141,6 +141,11 @@ describe('checkout', () => {
     expect(before.pay_status).toBe('wait_pay');
     await sheet.locator('.cashier__confirm').click();
     await toast(page, '支付成功');
+    // The order list the payment lands on is the server's: one order per shop, both paid.
+    await page.waitForURL(/\/pages\/order\/list$/);
+    await expect
+      .poll(() => page.locator('.order-item .order-item__state').allInnerTexts())
+      .toEqual(['待发货', '待发货']);
     const after = await api<{ pay_status: string }>(
       env.app,
       '/api/pay/orderInfo',
@@ -220,11 +225,17 @@ describe('checkout', () => {
     await coupon.click();
     const payments = countRequests(page, '/api/pay/info');
     await page.locator('.pay-submit').dblclick();
+    const orderNo = new URL(page.url()).searchParams.get('order_no')!;
     await toast(page, '支付成功');
     expect(payments.n).toBe(1);
     await expect(page.locator('.cashier__body').count()).resolves.toBe(0);
+    await page.waitForURL(/\/pages\/order\/list$/);
+    await expect
+      .poll(() =>
+        page.locator('.order-item', { hasText: orderNo }).locator('.order-item__state').innerText(),
+      )
+      .toBe('待发货');
 
-    const orderNo = new URL(page.url()).searchParams.get('order_no')!;
     const info = await api<{ pay_status: string; consumer_coupon: string }>(
       env.app,
       '/api/pay/orderInfo',
