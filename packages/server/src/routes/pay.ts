@@ -73,8 +73,8 @@ export function payRoutes(app: FastifyInstance, ctx: AppContext): void {
       const user = requireUser(ctx, req);
       const now = ctx.now();
       return idempotent(db, { userId: user.id, route: '/api/pay/info', body: b, now }, () => {
-        if (!b.pay_way || !payList(db).includes(b.pay_way)) fail('请选择支付方式');
         const due = dueOrders(db, user.id, b.order_no);
+        if (!b.pay_way || !payList(db).includes(b.pay_way)) fail('请选择支付方式');
         const amount = due.reduce((n, o) => n + o.pay_money, 0);
         if (amount <= 0) fail('该订单无需支付');
         const payNo = newPayNo();
