@@ -18,6 +18,8 @@ import { indexRoutes } from './routes/index';
 import { integralRoutes } from './routes/integral';
 import { locationRoutes } from './routes/location';
 import { mediaRoutes } from './routes/media';
+import { merchantGoodsRoutes } from './routes/merchant-goods';
+import { orderSendRoutes } from './routes/order-send';
 import { merchantRoutes } from './routes/merchant';
 import { noticeRoutes } from './routes/notice';
 import { orderRoutes } from './routes/orders';
@@ -194,6 +196,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     integralRoutes,
     userRoutes,
     merchantRoutes,
+    merchantGoodsRoutes,
+    orderSendRoutes,
     promotionRoutes,
     proxyRoutes,
     noticeRoutes,

@@ -8,6 +8,7 @@ import { parsePlatformInfo } from '../lib/platform-info';
 import { api } from '../lib/route';
 import { body, idOf, int, optionalId, pageOf, paging, text } from '../lib/schema';
 import { consumeCode, PURPOSES } from '../lib/sms-codes';
+import { cleanName } from '../lib/text';
 import { makePrivate, ownUploads } from '../lib/uploads';
 import { DAY_MS, startOfDay } from '../lib/time';
 import { orderCounts } from './user';
@@ -173,7 +174,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: AppContext): void {
       const cid = idOf(b.cid ?? '');
       if (!cid || !db.get('SELECT 1 AS n FROM merchant_categories WHERE id = ?', cid))
         fail('请选择商家类目');
-      const name = (b.name ?? '').trim();
+      const name = cleanName(b.name ?? '');
       if (!name) fail('请输入商家名称');
       const [province = '', city = '', district = ''] = (b.locationAddr ?? []).map((x) => x.trim());
       if (!province || !city) fail('请选择商家地区');
@@ -196,7 +197,7 @@ export function merchantRoutes(app: FastifyInstance, ctx: AppContext): void {
       const jyzz = picture(b.img_jyzz, '请上传经营资质');
       const identZ = picture(b.img_ident_z, '请上传身份证正反面');
       const identF = picture(b.img_ident_f, '请上传身份证正反面');
-      const contact = (b.contact_name ?? '').trim();
+      const contact = cleanName(b.contact_name ?? '');
       if (!contact) fail('请输入联系人姓名');
       const phoneNo = (b.phone ?? '').trim();
       if (!/^1\d{10}$/.test(phoneNo)) fail('请输入正确的手机号');
