@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { expectAccessible } from './a11y';
-import { loggedInContext, loginToken, toast, useAppAndBrowser } from './harness';
+import {
+  api,
+  loggedInContext,
+  loginToken,
+  registerUser,
+  smsCode,
+  smsCount,
+  toast,
+  useAppAndBrowser,
+} from './harness';
 
 const env = useAppAndBrowser();
 
@@ -80,5 +89,92 @@ describe('merchant', () => {
     await expect.poll(() => item.count()).toBe(0);
     await page.locator('.mch-goods__tab', { hasText: '上架商品' }).click();
     await expect.poll(() => item.count()).toBe(1);
+  });
+
+  it('ships a waiting order with a courier and a number; the buyer then sees it shipped', async () => {
+    const buyer = await loginToken(env.app, '13800000001', 'lirvo123');
+    const waiting = await api<{ list: { id: number }[] }>(
+      env.app,
+      '/api/order/lists',
+      { activeState: 'send', limit: 50 },
+      buyer,
+    );
+    const page = await asMerchant('/pages/merchant/index');
+    await page.locator('.mch-home__tile', { hasText: '待发货' }).click();
+    await page.waitForURL(/\/pages\/order\/list\?current=2&moduleName=merchant$/);
+    await page.locator('.order-btn-app_send').first().waitFor();
+    const ids = await page
+      .locator('.order-item')
+      .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-order-id'))));
+    const orderId = ids.find((id) => waiting.list.some((o) => o.id === id))!;
+    expect(orderId).toBeGreaterThan(0);
+    const card = page.locator(`.order-item[data-order-id="${orderId}"]`);
+    await card.locator('.order-btn-app_send').click();
+    await page.waitForURL(new RegExp(`/pages/merchant/order-send\\?id=${orderId}$`));
+    await expect
+      .poll(() => page.locator('.van-cell').first().innerText())
+      .not.toMatch(/联系人\s*$/);
+    await page.locator('.order-send__courier').click();
+    await page.locator('.one-picker .van-picker__confirm').click();
+    await expect(page.locator('.order-send__courier').innerText()).resolves.not.toContain('请选择');
+    await page.getByLabel('快递单号').fill('SF9876543210');
+    await expectAccessible(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/order/mchSend'));
+    await page.getByRole('button', { name: '确认发货' }).dblclick();
+    expect((await sent).postDataJSON()).toMatchObject({ order_id: orderId, no: 'SF9876543210' });
+    await toast(page, '发货成功');
+    await page.waitForURL(/\/pages\/order\/list/);
+    await page.context().close();
+
+    // The buyer finds it waiting for receipt, with the courier's first entry.
+    const mine = await (await loggedInContext(env.browser, buyer)).newPage();
+    await mine.goto(`${env.app.url}/pages/order/detail?id=${orderId}`);
+    await expect.poll(() => mine.locator('.order-detail').innerText()).toContain('待收货');
+    await mine.locator('.order-detail__delivery').click();
+    await mine.waitForURL(/\/pages\/order\/logistics/);
+    await expect.poll(() => mine.locator('.logistics').innerText()).toContain('SF9876543210');
+    await mine.context().close();
+  });
+
+  it('a new user applies to become a merchant with the code from the outbox', async () => {
+    const token = await registerUser(env.app, '13755550001');
+    // The shop's contact phone, a number of its own.
+    const phone = '13755550002';
+    const page = await (await loggedInContext(env.browser, token)).newPage();
+    await page.goto(env.app.url + '/pages/merchant/apply');
+    const form = page.locator('.mch-apply');
+    await form.locator('.mch-apply__cate').click();
+    await page.locator('.one-picker .van-picker__confirm').click();
+    await expect(form.locator('.mch-apply__cate').innerText()).resolves.not.toContain(
+      '请选择商家类目',
+    );
+    await form.getByLabel('商家名称').fill('街角果铺');
+    await form.locator('.mch-apply__region').click();
+    await page.locator('.u-picke .van-picker__confirm').click();
+    await expect(form.locator('.mch-apply__region').innerText()).resolves.not.toContain(
+      '请选择省/市/区',
+    );
+    await form.getByLabel('详细地址').fill('文一路1号');
+    await form.getByLabel('商家简介').fill('每日新鲜水果');
+    await form.getByLabel('商家让利比').fill('10');
+    const inputs = form.locator('input[type=file]');
+    await expect.poll(() => inputs.count()).toBe(6);
+    for (let i = 0; i < 6; i++) await inputs.nth(i).setInputFiles([await png(`p${i}`)]);
+    await expect.poll(() => form.locator('.van-uploader__preview').count()).toBe(6);
+    await form.getByLabel('姓名').fill('陈老板');
+    await form.getByLabel('手机号').fill(phone);
+    const before = smsCount(env.app.dataDir);
+    await form.locator('.send-sms').click();
+    await expect.poll(() => smsCount(env.app.dataDir)).toBe(before + 1);
+    await form.getByLabel('验证码').fill(smsCode(env.app.dataDir, phone));
+
+    await form.getByRole('button', { name: '立即报名' }).click();
+    await toast(page, '请先同意协议');
+    await form.getByText('我已阅读并同意').click();
+    await expect(form.getByRole('checkbox').isChecked()).resolves.toBe(true);
+    await expectAccessible(page);
+    await form.getByRole('button', { name: '立即报名' }).click();
+    await toast(page, '提交成功，请等待平台审核');
+    await page.context().close();
   });
 });
