@@ -74,4 +74,45 @@ describe('sanitizeHtml', () => {
     expect(route?.getAttribute('target')).toBeNull();
     expect(forged?.getAttribute('data-app-route')).toBeNull();
   });
+
+  it.each([
+    [
+      'a fixed overlay',
+      'position: fixed; top: 0; left: 0; z-index: 9999; color: red',
+      'color: red',
+    ],
+    ['an absolute box pulled up', 'position:absolute;inset:0;margin:0 auto', 'margin: 0 auto'],
+    ['a transform', 'transform: translateY(-300px); font-size: 14px', 'font-size: 14px'],
+    [
+      'an escaped property name',
+      'posit\\ion: fixed; po\\73 ition: fixed; color: blue',
+      'color: blue',
+    ],
+    [
+      'a property hidden in a comment',
+      'z-/**/index: 10; /* x */ text-align: center',
+      'text-align: center',
+    ],
+    ['an escaped value', 'background: u\\72l(https://t.test/x.png)', null],
+    ['only overlay styles', 'position: sticky; z-index: 1; pointer-events: none', null],
+  ])('keeps only plain styles of %s', (_case, style, kept) => {
+    const p = parse(`<p style="${style}">t</p>`).querySelector('p');
+    expect(p?.getAttribute('style') ?? null).toBe(kept);
+  });
+
+  it.each([
+    ['//evil.test/x', 'https://evil.test/x'],
+    ['/\\evil.test/x', 'https://evil.test/x'],
+    ['\\\\evil.test/x', 'https://evil.test/x'],
+    ['/ /evil.test/x', 'https://evil.test/x'],
+    ['//pages/goods/detail?id=3', 'https://pages/goods/detail?id=3'],
+  ])('treats %j as another site', (href, written) => {
+    const a = parse(`<a href="${href}">x</a>`).querySelector('a');
+    expect(a?.getAttribute('href')).toBe(written);
+    expect(a?.getAttribute('data-app-route')).toBeNull();
+    expect(a?.getAttribute('target')).toBe('_blank');
+    expect(a?.getAttribute('rel')).toBe('noopener noreferrer');
+    const img = parse(`<img src="${href}">`).querySelector('img');
+    expect(img?.getAttribute('src')).toBe(written);
+  });
 });
