@@ -33,17 +33,21 @@ describe('security headers', () => {
     '/assets/index-abc123.js',
     '/media/goods/1-1.svg',
     '/api/nothing',
-  ])('%s carries the policy, nosniff and the referrer rule', async (url) => {
+  ])('%s carries the policy, nosniff, the referrer, permissions and opener rules', async (url) => {
     const res = await get(url);
     expect(res.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('same-origin');
+    expect(res.headers['permissions-policy']).toBe(
+      'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), display-capture=()',
+    );
+    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
 
   it('uses the policy a built Vite Vue app runs under', () => {
     expect(CONTENT_SECURITY_POLICY).toBe(
       "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; script-src 'self'; " +
-        "connect-src 'self'; frame-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'; object-src 'none'",
+        "connect-src 'self'; frame-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'self'; object-src 'none'",
     );
   });
 });

@@ -10,7 +10,7 @@ export const CONTENT_SECURITY_POLICY = [
   "connect-src 'self'",
   "frame-src 'self'",
   "frame-ancestors 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
   "form-action 'self'",
   "object-src 'none'",
 ].join('; ');
@@ -22,12 +22,20 @@ export const DOCUMENT_POLICY = CONTENT_SECURITY_POLICY.replace(
   "frame-ancestors 'self'",
 );
 
+// The app itself may use the camera (scanning, pictures) and the position; nothing framed in
+// it may, and the other powerful features are off.
+export const PERMISSIONS_POLICY =
+  'camera=(self), geolocation=(self), microphone=(), payment=(), usb=(), display-capture=()';
+
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (_req, reply, payload) => {
     if (!reply.hasHeader('content-security-policy'))
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    // A window this app opens (a web link) gets no handle back on it, and the reverse.
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     return payload;
   });
 }
