@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
 import type { AppContext } from './context';
@@ -46,7 +51,8 @@ export interface ServerOptions {
   smsSender?: SmsSender;
   /** The clock, for tests. */
   now?: () => number;
-  logger?: boolean;
+  /** false or left out: no log. true: JSON lines at info, without a line per request. */
+  logger?: boolean | LogSettings;
   /** Password of the seeded demo accounts. */
   demoPassword?: string;
   /**
@@ -56,6 +62,14 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Key between the backend and its payment sandbox; a random one per start when unset. */
   paySecret?: string;
+}
+
+export interface LogSettings {
+  level?: string;
+  /** Readable lines for a terminal instead of JSON. */
+  pretty?: boolean;
+  /** A line for every request and answer. */
+  requests?: boolean;
 }
 
 export const DEFAULT_AMAP_KEY = 'lirvo-local-amap-key';
@@ -83,6 +97,12 @@ const FASTIFY_MESSAGES: Record<string, string> = {
   FST_PROTO_VIOLATION: '请求数据格式错误',
 };
 
+/** Log lines for people: time, level and message, in colour when the terminal has it. */
+async function prettyStream(): Promise<NodeJS.WritableStream> {
+  const { default: pretty } = await import('pino-pretty');
+  return pretty({ translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname', sync: true });
+}
+
 function isAmap(req: FastifyRequest): boolean {
   return req.url === '/amap' || req.url.startsWith('/amap/');
 }
@@ -107,19 +127,24 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     paySecret: options.paySecret || randomBytes(32).toString('hex'),
   };
 
+  const log: LogSettings | null =
+    options.logger === true ? {} : options.logger ? options.logger : null;
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: options.trustProxy ?? false,
-    logger: options.logger
+    logger: log
       ? {
+          level: log.level ?? 'info',
           serializers: {
             req: (req: { method: string; url: string }) => ({
               method: req.method,
               url: redactUrl(req.url),
             }),
           },
+          ...(log.pretty ? { stream: await prettyStream() } : {}),
         }
       : false,
+    logController: new LogController({ disableRequestLogging: !log?.requests }),
     ajv: {
       // No coercion (normaliseBody does the little that is wanted) and no Infinity or NaN.
       customOptions: {

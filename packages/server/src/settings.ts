@@ -29,6 +29,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port: ${env.PORT}`);
   const webhook = env.SMS_WEBHOOK_URL?.trim();
+  const production = env.NODE_ENV === 'production';
   return {
     port,
     host: env.HOST?.trim() || '0.0.0.0',
@@ -39,7 +40,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       smsSender: webhook ? webhookSender(webhook) : undefined,
       paySecret: env.PAY_SECRET?.trim() || undefined,
-      logger: true,
+      logger: {
+        level: env.LOG_LEVEL?.trim() || 'info',
+        // JSON for log collectors in production, readable lines elsewhere.
+        pretty: (env.LOG_FORMAT?.trim() || (production ? 'json' : 'pretty')) === 'pretty',
+        requests: env.LOG_REQUESTS === '1' || env.LOG_REQUESTS === 'true',
+      },
       trustProxy: trustProxySetting(env.TRUST_PROXY),
     },
   };
