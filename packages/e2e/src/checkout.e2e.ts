@@ -23,14 +23,15 @@ function countRequests(page: Page, path: string): { readonly n: number } {
   return counter;
 }
 
-/** Picks a region level by level; options are clicked as the picker's own list items. */
+/** Picks a region level by level with the keyboard: focus an option, Enter chooses it. */
 async function pickRegion(page: Page, labels: string[]) {
   const picker = page.locator('.u-picke');
   await picker.waitFor({ state: 'visible' });
   const columns = picker.locator('.van-picker-column');
   for (const [i, label] of labels.entries()) {
     const option = columns.nth(i).locator('.van-picker-column__item', { hasText: label }).first();
-    await option.dispatchEvent('click');
+    await option.focus();
+    await page.keyboard.press('Enter');
     await expect
       .poll(() => option.getAttribute('class'))
       .toContain('van-picker-column__item--selected');

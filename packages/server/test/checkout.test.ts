@@ -224,6 +224,32 @@ describe('order confirm', () => {
   });
 });
 
+describe('invoices', () => {
+  it('keeps the user’s setting for the next order and refuses another user’s order', async () => {
+    const invoice = { type: 'normal', heading_type: 'person', user_name: '王小明', email: '' };
+    expect((await t.post('/api/invoice/save', { order_id: 0, invoice }, alice)).code).toBe(1);
+    const info = await t.post('/api/invoice/info', { order_id: 0 }, alice);
+    expect(info.data.invoice).toMatchObject({
+      heading_type: 'person',
+      user_name: '王小明',
+      header: '',
+    });
+    expect((await t.post('/api/invoice/info', { order_id: 0 }, bob)).data.invoice).toEqual({});
+
+    const addr = await newAddress(alice);
+    const no = (await buyNow(alice, addr.id)).data.order_no;
+    const orderId = sql<{ id: number }>('SELECT id FROM orders WHERE no = ?', no).id;
+    expect((await t.post('/api/invoice/info', { order_id: orderId }, bob)).msg).toBe('订单不存在');
+    expect((await t.post('/api/invoice/save', { order_id: orderId, invoice }, bob)).msg).toBe(
+      '订单不存在',
+    );
+    expect((await t.post('/api/invoice/save', { order_id: orderId, invoice }, alice)).code).toBe(1);
+    expect(
+      (await t.post('/api/invoice/info', { order_id: orderId }, alice)).data.invoice.user_name,
+    ).toBe('王小明');
+  });
+});
+
 describe('payment', () => {
   async function order(token: string) {
     const addr = await newAddress(token);
