@@ -35,9 +35,12 @@ function describeViolation(v: Result): string {
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
   const size = page.viewportSize();
   if (!size || size.width > 480) await page.setViewportSize(PHONE);
-  // A fading sheet or toast is half-transparent: judge contrast once it has settled.
+  // A fading sheet or toast is half-transparent: judge contrast once it has settled. Endless
+  // animations (a blinking cursor, a spinner) never settle and are not waited for.
   await page.waitForFunction(() =>
-    document.getAnimations().every((a) => a.playState !== 'running'),
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
   );
   // Evaluated rather than added as a script tag, so a page's CSP cannot refuse it.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);

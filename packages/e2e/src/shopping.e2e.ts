@@ -191,15 +191,13 @@ describe('user centre', () => {
     const png = await QRCode.toBuffer(`${env.app.url}/pages/index/shop-payment?mch_id=12`, {
       width: 400,
     });
-    const refused: string[] = [];
-    page.on('console', (m) => m.text().includes('route not available') && refused.push(m.text()));
     await page.locator('.scanner-view__file').setInputFiles({
       name: 'code.png',
       mimeType: 'image/png',
       buffer: png,
     });
-    await toast(page, '该页面暂未开放，敬请期待');
-    expect(refused.join('\n')).toContain('/pages/index/shop-payment?id=12');
+    await page.waitForURL(/\/pages\/index\/shop-payment\?id=12$/);
+    await expect.poll(() => page.locator('.shop-payment__name').innerText()).toBe('湖滨生活超市');
     await page.context().close();
   });
 });

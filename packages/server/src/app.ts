@@ -24,6 +24,7 @@ import { integralRoutes } from './routes/integral';
 import { locationRoutes } from './routes/location';
 import { mediaRoutes } from './routes/media';
 import { merchantGoodsRoutes } from './routes/merchant-goods';
+import { shopPaymentRoutes } from './routes/shop-payment';
 import { orderSendRoutes } from './routes/order-send';
 import { merchantRoutes } from './routes/merchant';
 import { noticeRoutes } from './routes/notice';
@@ -223,6 +224,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     merchantRoutes,
     merchantGoodsRoutes,
     orderSendRoutes,
+    shopPaymentRoutes,
     promotionRoutes,
     proxyRoutes,
     noticeRoutes,

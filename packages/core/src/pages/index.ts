@@ -32,6 +32,7 @@ export const screens: ScreenRegistry = {
   'pages/merchant/goods-add': page(() => import('./merchant/goods-add')),
   'pages/merchant/order-send': page(() => import('./merchant/order-send')),
   'pages/goods/shop': page(() => import('./goods/shop')),
+  'pages/index/shop-payment': page(() => import('./index/shop-payment')),
   'pages/order/list': page(() => import('./order/list')),
   'pages/order/detail': page(() => import('./order/detail')),
   'pages/order/logistics': page(() => import('./order/logistics')),

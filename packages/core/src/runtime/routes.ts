@@ -95,7 +95,8 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#878787',
+  // Darker than the design's #878787 (3.6:1 on white), so the captions can be read.
+  color: '#6b6b6b',
   selectedColor: '#E60012',
   backgroundColor: '#FFFFFF',
   items: [

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { fail } from './envelope';
+import { creditTakings } from './takings';
 
 // The order state machine. Every change of an order's state goes through `transition`, which
 // checks the state inside the same transaction as the update, so a repeated or concurrent tap
@@ -177,6 +178,7 @@ export function transition(
     ).changes;
     if (changed === 0) fail('订单状态已变化，请刷新后重试');
     if (step === 'cancel') restock(db, orderId);
+    if (step === 'receive') creditTakings(db, orderId, now);
     const updated = db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', orderId) as OrderRow;
     extra?.(updated);
     return updated;

@@ -3,6 +3,7 @@ import type { Db } from '../db';
 import { getConfig } from './config';
 import { fail } from './envelope';
 import { parseYuan, yuan } from './money';
+import { creditTakings } from './takings';
 
 // Payment of orders. An order is paid exactly once: it leaves wait_pay only through the
 // conditional update below, whoever asks (a balance payment, a provider's notice).
@@ -90,6 +91,7 @@ export function markPaid(db: Db, ids: readonly number[], payWay: string, now: nu
       id,
     ).changes;
     if (changed !== 1) fail(MSG_CHANGED);
+    if (next === 'completed') creditTakings(db, id, now);
   }
 }
 

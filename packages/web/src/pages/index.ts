@@ -27,6 +27,7 @@ export const views: Record<string, ViewLoader> = {
   'pages/merchant/goods-add': () => import('./merchant/goods-add.vue'),
   'pages/merchant/order-send': () => import('./merchant/order-send.vue'),
   'pages/goods/shop': () => import('./goods/shop.vue'),
+  'pages/index/shop-payment': () => import('./index/shop-payment.vue'),
   'pages/order/list': () => import('./order/list.vue'),
   'pages/order/detail': () => import('./order/detail.vue'),
   'pages/order/logistics': () => import('./order/logistics.vue'),

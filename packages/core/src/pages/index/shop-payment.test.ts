@@ -42,7 +42,11 @@ describe('pay to merchant', () => {
     t.m.keyboard.confirm();
     await t.settle();
     expect(t.http.calls('/api/order/createPayMoney')).toHaveLength(1);
-    expect(t.http.last('/api/order/createPayMoney')!.data).toEqual({ mch_id: '12', money: '12.5' });
+    expect(t.http.last('/api/order/createPayMoney')!.data).toMatchObject({
+      mch_id: '12',
+      money: '12.5',
+      request_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
     answer.resolve(ok({ no: 'P2026A&1' }, '下单成功'));
     await t.settle();
     expect(t.app.runtime.current!.path).toBe('pages/order/pay');

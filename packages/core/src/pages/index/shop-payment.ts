@@ -4,6 +4,7 @@ import { Keyboard } from '../../components/keyboard';
 import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';
 import { rec, text } from '../../util/read';
+import { RequestKey } from '../../util/request-key';
 import { buildRoute, type Query } from '../../util/route';
 
 export const SHOP_PAYMENT_TEXTS = {
@@ -28,6 +29,7 @@ export default class ShopPaymentScreen extends ScreenModel {
     submitLoading: false,
   });
   readonly nav = new NavBar(this.app, this.page);
+  private readonly requestKey = new RequestKey();
   readonly keyboard = new Keyboard({
     onInput: (val) => (this.state.money = val),
     onConfirm: () => void this.handleSubmit(),
@@ -51,10 +53,11 @@ export default class ShopPaymentScreen extends ScreenModel {
     if (this.state.submitLoading) return;
     this.state.submitLoading = true;
     try {
-      const res = await this.$network('/api/order/createPayMoney', {
-        mch_id: this.state.listQuery.id,
-        money: this.state.money,
-      });
+      const res = await this.$network(
+        '/api/order/createPayMoney',
+        { mch_id: this.state.listQuery.id, money: this.state.money },
+        { custom: { requestKey: this.requestKey } },
+      );
       this.toast(text(res.msg));
       // Coming back from the payment page must not pay the same amount again.
       this.keyboard.clear();
