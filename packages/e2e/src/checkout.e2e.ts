@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './a11y';
 import { api, loggedInContext, loginToken, registerUser, toast, useAppAndBrowser } from './harness';
@@ -56,6 +58,46 @@ async function addAddress(page: Page, name: string, region: string[], shown: str
   await page.waitForURL(/\/pages\/user\/address\?channel=order$/);
   await page.locator('.address-item', { hasText: name }).waitFor();
 }
+
+/**
+ * Ships an order as its merchant would; the merchant's shipping screen comes with a later
+ * issue, so the fixture writes what shipping writes: the new state, a parcel and its first step.
+ */
+function shipOrder(dataDir: string, orderNo: string): void {
+  const db = new Database(join(dataDir, 'lirvo.db'));
+  try {
+    db.transaction(() => {
+      const now = Date.now();
+      const order = db
+        .prepare("SELECT id FROM orders WHERE no = ? AND status = 'wait_send'")
+        .get(orderNo) as { id: number } | undefined;
+      if (!order) throw new Error(`order ${orderNo} is not waiting for dispatch`);
+      db.prepare("UPDATE orders SET status = 'wait_rec', send_time = ? WHERE id = ?").run(
+        now,
+        order.id,
+      );
+      const parcel = db
+        .prepare(
+          "INSERT INTO deliveries (order_id, name, code, no, created_at) VALUES (?, '顺丰速运', 'SF', 'SF1000000001', ?)",
+        )
+        .run(order.id, now).lastInsertRowid;
+      db.prepare(
+        'INSERT INTO delivery_lines (delivery_id, order_line_id) SELECT ?, id FROM order_lines WHERE order_id = ?',
+      ).run(parcel, order.id);
+      db.prepare(
+        "INSERT INTO delivery_tracks (delivery_id, status, time) VALUES (?, '商家已发货，包裹等待揽收', ?)",
+      ).run(parcel, now);
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+// A tiny valid PNG (1×1).
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 const cents = (text: string) => Math.round(Number(text.replace(/[^\d.]/g, '')) * 100);
 
@@ -164,6 +206,63 @@ describe('checkout', () => {
       token,
     );
     expect(cart.list).toEqual([]);
+
+    // The merchant ships the self-run shop's order; it is received from the list.
+    const orders = await api<{ list: { no: string; goods_list: { goods_id: number }[] }[] }>(
+      env.app,
+      '/api/order/lists',
+      { activeState: 'send' },
+      token,
+    );
+    const appleOrder = orders.list.find((o) => o.goods_list.some((l) => l.goods_id === APPLE))!;
+    shipOrder(env.app.dataDir, appleOrder.no);
+    await page.locator('.order-list__tab', { hasText: '待收货' }).click();
+    const shipped = page.locator('.order-item', { hasText: appleOrder.no });
+    await shipped.locator('.order-btn-receive').click();
+    await page
+      .locator('.van-dialog', { hasText: '是否立即收货?' })
+      .locator('.van-dialog__confirm')
+      .click();
+    await expect.poll(() => shipped.locator('.order-item__state').innerText()).toBe('已完成');
+
+    // A refund on the other shop's line, with a picture as proof.
+    await page.locator('.order-list__tab', { hasText: '全部' }).click();
+    const waiting = page.locator('.order-item', { hasText: '新鲜西兰花' });
+    await waiting.locator('.order-btn-detail').click();
+    await page.locator('.order-detail__back-btn', { hasText: '申请售后' }).click();
+    await page.locator('.after-sale__menu--only_money').click();
+    await page.waitForURL(/\/pages\/order\/after-sale-form\?id=\d+&type=only_money$/);
+    await expect.poll(() => page.locator('.after-sale-form__refund').innerText()).toContain('6.90');
+    await page.locator('.after-sale-form__reason').click();
+    const reasons = page.locator('.after-sale-form__picker');
+    await reasons.locator('.van-picker-column__item', { hasText: '不想要了' }).click();
+    await reasons.locator('.van-picker__confirm').click();
+    await page.locator('.after-sale-form__content').fill('下单买多了');
+    await page.locator('.upload-more input[type=file]').setInputFiles({
+      name: 'proof.png',
+      mimeType: 'image/png',
+      buffer: PNG,
+    });
+    await expect.poll(() => page.locator('.upload-more .upload-more__progress').count()).toBe(0);
+    await expect(page.locator('.upload-more .van-uploader__preview').count()).resolves.toBe(1);
+    const applies = countRequests(page, '/api/order/salesAfterCreate');
+    await page.locator('.after-sale-form__submit').dblclick();
+    await page
+      .locator('.van-dialog', { hasText: '是否提交申请' })
+      .locator('.van-dialog__confirm')
+      .click();
+    await toast(page, '申请已提交，请等待审核');
+    const entry = page.locator('.order-back-follow-item', { hasText: '下单买多了' });
+    await expect(entry.innerText()).resolves.toMatch(/【我】[\s\S]*【不想要了】/);
+    await expect(entry.locator('img').count()).resolves.toBe(1);
+    expect(applies.n).toBe(1);
+
+    // The order list shows the order in after-sales.
+    await page.goBack();
+    await page.goBack();
+    await page.goBack();
+    await page.waitForURL(/\/pages\/order\/list$/);
+    await expect.poll(() => waiting.locator('.order-item__state').innerText()).toBe('售后审核中');
     await page.context().close();
   });
 
@@ -204,6 +303,29 @@ describe('checkout', () => {
     );
     expect(info.pay_status).toBe('wait_pay');
     await expect(page.locator('.pay-submit').isEnabled()).resolves.toBe(true);
+
+    // Leaving the payment, the unpaid order is cancelled from the list.
+    await page.locator('.nav-bar .van-nav-bar__left').click();
+    await page
+      .locator('.van-dialog', { hasText: '是否取消支付?' })
+      .locator('.van-dialog__confirm')
+      .click();
+    await page.waitForURL(/\/pages\/order\/list$/);
+    const unpaid = page.locator('.order-item', { hasText: orderNo });
+    await expect.poll(() => unpaid.locator('.order-item__state').innerText()).toBe('待付款');
+    await unpaid.locator('.order-btn-cancel').click();
+    await page
+      .locator('.van-dialog', { hasText: '确定取消该订单?' })
+      .locator('.van-dialog__confirm')
+      .click();
+    await expect.poll(() => unpaid.locator('.order-item__state').innerText()).toBe('已取消');
+    const closed = await api<{ pay_status: string }>(
+      env.app,
+      '/api/pay/orderInfo',
+      { order_no: orderNo },
+      token,
+    );
+    expect(closed.pay_status).toBe('closed');
     await page.context().close();
   });
 
