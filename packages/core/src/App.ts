@@ -28,6 +28,8 @@ export interface AppSettings {
   amapKey: string;
   loadingDelay?: number;
   timeout?: number;
+  /** The origin the app itself is served from; the backend's when `baseUrl` is empty. */
+  appOrigin?: string;
 }
 
 export interface CreateAppOptions {
@@ -52,7 +54,7 @@ export class App {
 
   constructor(options: CreateAppOptions) {
     this.platform = options.platform;
-    this.settings = { loadingDelay: 400, timeout: 60000, ...options.settings };
+    this.settings = { loadingDelay: 400, timeout: 60000, appOrigin: '', ...options.settings };
     this.store = new Store({
       platform: this.platform,
       stopPullDownRefresh: () => this.runtime.stopPullDownRefresh(),

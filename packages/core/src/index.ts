@@ -72,6 +72,7 @@ export { PageOps } from './util/page';
 export { EventChannel } from './util/events';
 export { buildRoute, buildQuery, parseRoute, parseQuery, type Query } from './util/route';
 export { toCents, formatCents, formatMoney, sumLines } from './util/money';
+export { APP_STORAGE_KEYS } from './util/storage-keys';
 export {
   rec,
   text,

@@ -37,8 +37,9 @@ export interface StoragePort {
   get(key: string): string | null;
   set(key: string, value: string): void;
   remove(key: string): void;
+  /** Removes every key the app keeps, and nothing else the platform holds. */
   clear(): void;
-  /** Bytes currently held, for the settings screen's cache line. */
+  /** Bytes the app's keys hold, for the settings screen's cache line. */
   sizeBytes(): number;
 }
 
