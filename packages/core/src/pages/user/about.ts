@@ -1,10 +1,9 @@
+import { PRIVACY_PROTOCOL_ROUTE, USER_PROTOCOL_ROUTE } from '../../components/agree-row';
 import { CheckUpdate } from '../../components/check-update';
 import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';
 
 export const ABOUT_LOGO = '/static/logo.png';
-const USER_PROTOCOL_ROUTE = '/pages/web/web?url=web_protocol_url&type=userProtocol';
-const PRIVACY_PROTOCOL_ROUTE = '/pages/web/web?url=web_protocol_url&type=tipProtocol';
 
 export const ABOUT_TEXTS = {
   title: '关于我们',

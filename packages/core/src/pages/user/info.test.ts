@@ -88,4 +88,43 @@ describe('profile', () => {
     expect(t.http.last('/api/user/modInfo')?.data).toEqual({ avatar: '/uploads/b.png' });
     expect(t.model.avatar).toBe('/uploads/b.png');
   });
+
+  it('a cropped avatar uploads with progress and becomes the avatar; a failed upload changes nothing', async () => {
+    const t = await setup();
+    t.app.store.state.vuex_upload_info = { url: '/api/upload/image', data: {} };
+    t.http.on('/api/user/modInfo', ok());
+    const crop = t.model.avatarUpload;
+    expect(crop.cropOptions).toEqual({
+      selWidth: 600,
+      selHeight: 600,
+      inner: true,
+      canRotate: false,
+    });
+
+    const [bad] = t.pictures.pictures(1);
+    crop.uploadFile(bad!);
+    t.pictures.progress(40);
+    expect([crop.uploading, crop.percent]).toEqual([true, 40]);
+    t.pictures.finish('', undefined, {
+      status: 200,
+      data: { code: 0, msg: '仅支持PNG、JPEG、GIF、WebP格式的图片' },
+    });
+    await t.settle();
+    expect(crop.uploading).toBe(false);
+    expect(crop.failure).toBe('仅支持PNG、JPEG、GIF、WebP格式的图片');
+    expect(t.http.calls('/api/user/modInfo')).toEqual([]);
+    expect(t.model.avatar).toBe('/media/avatar/7.svg');
+
+    const [good] = t.pictures.pictures(1);
+    crop.uploadFile(good!);
+    expect(t.pictures.started.at(-1)).toMatchObject({
+      url: 'https://api.test/api/upload/image',
+      path: good!.path,
+    });
+    t.pictures.finish('/uploads/c.png');
+    await t.settle();
+    expect(crop.failure).toBe('');
+    expect(t.http.last('/api/user/modInfo')?.data).toEqual({ avatar: '/uploads/c.png' });
+    expect(t.model.avatar).toBe('/uploads/c.png');
+  });
 });

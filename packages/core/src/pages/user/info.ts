@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { ImageUploadCrop } from '../../components/image-upload-crop';
 import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';
 import { rec, text } from '../../util/read';
@@ -25,7 +26,8 @@ type FormField = 'name' | 'email';
  * View: the avatar `avatar` with a pen badge (a tap starts the change); the
  * inputs `state.form.name` and `state.form.email`, the read-only
  * `state.phone` and `state.type_name`; "保存" (`handleSubmit`) busy while
- * `state.submitLoading`. A finished avatar upload is handed to `saveAvatar`.
+ * `state.submitLoading`. The avatar change runs through `avatarUpload`
+ * (`image-upload-crop`), whose finished upload is handed to `saveAvatar`.
  */
 export default class ProfileScreen extends ScreenModel {
   readonly state = reactive({
@@ -36,6 +38,11 @@ export default class ProfileScreen extends ScreenModel {
   });
   readonly texts = PROFILE_TEXTS;
   readonly nav = new NavBar(this.app, this.page);
+  readonly avatarUpload = new ImageUploadCrop(this.app, {
+    width: '600upx',
+    height: '600upx',
+    onUploadSuccess: (result) => void this.saveAvatar(result),
+  });
   private savingAvatar = false;
 
   override onLoad(): void {
@@ -100,4 +107,9 @@ export default class ProfileScreen extends ScreenModel {
       },
     );
   };
+
+  override dispose(): void {
+    this.avatarUpload.dispose();
+    super.dispose();
+  }
 }
