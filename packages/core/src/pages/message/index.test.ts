@@ -7,7 +7,7 @@ import MessageListScreen from '.';
 class Blank extends ScreenModel {}
 const blank = (ctx: ScreenContext) => new Blank(ctx);
 
-async function setup(route: string) {
+async function setup() {
   const t = createTestApp({
     screens: {
       'pages/index/index': blank,
@@ -23,7 +23,7 @@ async function setup(route: string) {
 }
 
 it('the message list marks read after its first page has come, also when it failed', async () => {
-  const t = await setup('/pages/message/index');
+  const t = await setup();
   const page = deferred<unknown>();
   t.http.on('/api/notice/list', () => page.promise).on('/api/notice/read', ok());
   await t.app.runtime.navigateTo('/pages/message/index');
@@ -49,7 +49,7 @@ it('the message list marks read after its first page has come, also when it fail
 });
 
 it('notices open their detail document and fall back to the logo', async () => {
-  const t = await setup('/pages/index/notice');
+  const t = await setup();
   t.http.on(
     '/api/platform/notice',
     ok({ list: [{ id: 7, img: '', title: '春节发货安排', create_time: '2026-01-20 10:00' }] }),
