@@ -18,6 +18,7 @@ import { outboxSender, type SmsSender } from './lib/sms';
 import { accountRoutes } from './routes/account';
 import { afterSaleRoutes } from './routes/after-sales';
 import { cartRoutes } from './routes/cart';
+import { chatRoutes } from './routes/chat';
 import { goodsRoutes } from './routes/goods';
 import { indexRoutes } from './routes/index';
 import { integralRoutes } from './routes/integral';
@@ -228,6 +229,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     promotionRoutes,
     proxyRoutes,
     noticeRoutes,
+    chatRoutes,
     uploadRoutes,
     addressRoutes,
     checkoutRoutes,

@@ -75,6 +75,9 @@ describe('picture upload', () => {
     const back = await t.app.inject({ method: 'GET', url: res.data.url });
     expect(back.statusCode).toBe(200);
     expect(back.headers['content-type']).toBe(ext === 'jpg' ? 'image/jpeg' : `image/${ext}`);
+    // Never read as anything else, and a page even if it were.
+    expect(back.headers['x-content-type-options']).toBe('nosniff');
+    expect(back.headers['content-security-policy']).toMatch(/default-src 'none'.*sandbox/);
     expect(back.rawPayload.equals(content)).toBe(true);
   });
 

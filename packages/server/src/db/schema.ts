@@ -574,7 +574,36 @@ CREATE TABLE payments (
 CREATE INDEX payments_order ON payments (user_id, order_no);
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7];
+// Notices can be kept back as drafts; notices and documents may carry HTML from the operator's
+// editor (sanitised whenever it is served); the conversation list of the messages screen.
+const V8 = `
+ALTER TABLE notices ADD COLUMN status INTEGER NOT NULL DEFAULT 1;
+ALTER TABLE notices ADD COLUMN format TEXT NOT NULL DEFAULT 'text' CHECK (format IN ('text','html'));
+
+-- Rebuilt rather than altered: ADD COLUMN would land inside the comment that ends the old definition.
+CREATE TABLE documents_v8 (
+  type   TEXT PRIMARY KEY,       -- userProtocol, tipProtocol, ..., openMch, show:<name>
+  title  TEXT NOT NULL,
+  body   TEXT NOT NULL,          -- plain text ("## " lines are headings) or HTML, as format says
+  format TEXT NOT NULL DEFAULT 'text' CHECK (format IN ('text','html'))
+);
+INSERT INTO documents_v8 (type, title, body) SELECT type, title, body FROM documents;
+DROP TABLE documents;
+ALTER TABLE documents_v8 RENAME TO documents;
+
+CREATE TABLE conversations (
+  id         INTEGER PRIMARY KEY,
+  user_id    INTEGER NOT NULL REFERENCES users(id),
+  team_id    TEXT NOT NULL,
+  name       TEXT NOT NULL DEFAULT '',
+  content    TEXT NOT NULL DEFAULT '',             -- the latest message, plain text
+  updated_at INTEGER NOT NULL,
+  deleted_at INTEGER,                              -- removed from the user's list
+  UNIQUE (user_id, team_id)
+);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7, V8];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

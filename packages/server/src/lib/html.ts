@@ -1,4 +1,7 @@
-// Rich text sent to the app is built here from plain text, so no stored text can carry markup.
+import sanitize from 'sanitize-html';
+
+// Rich text sent to the app is built here: from plain text, or from the operator's HTML through an
+// allow-list, so no stored text can bring script, handlers or script addresses along.
 
 export function escapeHtml(value: string): string {
   return value
@@ -43,4 +46,71 @@ p{margin:6px 0;text-align:justify}
 .meta{color:#999;font-size:13px;text-align:center;margin-bottom:16px}
 </style></head>
 <body><h1>${escapeHtml(title)}</h1>${bodyHtml}</body></html>`;
+}
+
+const DOCUMENT_HTML: sanitize.IOptions = {
+  allowedTags: [
+    'p',
+    'br',
+    'h1',
+    'h2',
+    'h3',
+    'h4',
+    'strong',
+    'b',
+    'em',
+    'i',
+    'u',
+    's',
+    'span',
+    'div',
+    'ul',
+    'ol',
+    'li',
+    'blockquote',
+    'hr',
+    'a',
+    'img',
+    'table',
+    'thead',
+    'tbody',
+    'tr',
+    'th',
+    'td',
+  ],
+  allowedAttributes: {
+    a: ['href', 'title', 'target', 'rel'],
+    img: ['src', 'alt', 'width', 'height'],
+    td: ['colspan', 'rowspan'],
+    th: ['colspan', 'rowspan'],
+  },
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  // Pictures come from the app's own paths only (the documents' policy allows nothing else).
+  allowedSchemesByTag: { img: [] },
+  allowProtocolRelative: false,
+  disallowedTagsMode: 'discard',
+  transformTags: {
+    // Outside pages open in a browser tab of their own, never inside the app's frame.
+    // The link's own target and rel are dropped in favour of these.
+    a: (tagName, attribs) => {
+      const kept: sanitize.Attributes = {};
+      if (attribs.href !== undefined) kept.href = attribs.href;
+      if (attribs.title !== undefined) kept.title = attribs.title;
+      if (/^\s*https?:/i.test(attribs.href ?? '')) {
+        kept.target = '_blank';
+        kept.rel = 'noopener noreferrer';
+      }
+      return { tagName, attribs: kept };
+    },
+  },
+};
+
+/** The operator's HTML, reduced to text formatting, links to web pages and the app's pictures. */
+export function sanitizeHtml(html: string): string {
+  return sanitize(html, DOCUMENT_HTML);
+}
+
+/** A stored body as HTML: plain text is converted, HTML is sanitised. */
+export function bodyHtml(body: string, format: string): string {
+  return format === 'html' ? sanitizeHtml(body) : textToHtml(body);
 }

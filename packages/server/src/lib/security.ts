@@ -15,12 +15,23 @@ export const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
 ].join('; ');
 
-// The agreement and notice documents are shown inside the app's own embedded browser view, an
-// iframe of the same origin, so they may be framed by the app but by nobody else.
-export const DOCUMENT_POLICY = CONTENT_SECURITY_POLICY.replace(
-  "frame-ancestors 'none'",
+// The agreements, notices and other backend documents are shown in the app's own embedded frame.
+// They need no script at all; only the app's origin may frame them, and even opened on their own
+// they run sandboxed, so nothing in them can act on the app's origin.
+export const DOCUMENT_POLICY = [
+  "default-src 'none'",
+  "img-src 'self' data:",
+  "style-src 'unsafe-inline'",
   "frame-ancestors 'self'",
-);
+  "base-uri 'none'",
+  "form-action 'none'",
+  'sandbox allow-popups allow-popups-to-escape-sandbox',
+].join('; ');
+
+// Uploaded pictures are only ever pictures (checked by content), and if a browser were ever made to
+// read one as a page it would still run nothing.
+export const UPLOAD_POLICY =
+  "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 // The app itself may use the camera (scanning, pictures) and the position; nothing framed in
 // it may, and the other powerful features are off.

@@ -4,7 +4,7 @@ import type { Db } from '../db';
 import { getConfig } from '../lib/config';
 import { fail, ok } from '../lib/envelope';
 import { BUYABLE, COVER_JOIN } from '../lib/goods';
-import { escapeHtml, htmlPage, imageHtml, textToHtml } from '../lib/html';
+import { bodyHtml, escapeHtml, htmlPage, imageHtml } from '../lib/html';
 import { yuan } from '../lib/money';
 import { integer, list, obj, str } from '../lib/response';
 import { api, routeLink } from '../lib/route';
@@ -76,6 +76,14 @@ const DOCUMENT_TYPES = [
   'regMerchantProtocol',
   'promotionProtocol',
 ] as const;
+
+interface DocumentRow {
+  title: string;
+  body: string;
+  format: string;
+}
+
+const MISSING_DOCUMENT = '<p>你要查看的文档不存在。</p>';
 
 function sendDocument(reply: FastifyReply, status: number, title: string, html: string) {
   return reply
@@ -190,6 +198,9 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
     },
   );
 
+  const documentOf = (type: string): DocumentRow | undefined =>
+    db.get<DocumentRow>('SELECT title, body, format FROM documents WHERE type = ?', type);
+
   // The agreements, as web pages for the embedded browser view.
   app.route<{ Querystring: Record<string, string>; Body: Record<string, unknown> }>({
     method: ['GET', 'POST'],
@@ -199,31 +210,46 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
         req.query.type ?? (req.body as Record<string, unknown> | undefined)?.type ?? '',
       );
       const doc = (DOCUMENT_TYPES as readonly string[]).includes(type)
-        ? db.get<{ title: string; body: string }>(
-            'SELECT title, body FROM documents WHERE type = ?',
-            type,
-          )
+        ? documentOf(type)
         : undefined;
       if (req.method === 'POST' && req.query.is_view !== '1') {
         if (!doc) fail('文档不存在');
         return reply.send({
           code: 1,
           msg: '操作成功',
-          data: { title: doc.title, content: textToHtml(doc.body) },
+          data: { title: doc.title, content: bodyHtml(doc.body, doc.format) },
         });
       }
-      if (!doc) return sendDocument(reply, 404, '文档不存在', '<p>你要查看的文档不存在。</p>');
-      return sendDocument(reply, 200, doc.title, textToHtml(doc.body));
+      if (!doc) return sendDocument(reply, 404, '文档不存在', MISSING_DOCUMENT);
+      return sendDocument(reply, 200, doc.title, bodyHtml(doc.body, doc.format));
     },
   });
 
+  // Pages the operator publishes for banner and icon links: /api/index/show?type=mallIntro.
+  app.get<{ Querystring: Record<string, string> }>('/api/index/show', (req, reply) => {
+    const type = /^show:[\w-]{1,40}$/.test(`show:${req.query.type ?? ''}`)
+      ? `show:${req.query.type}`
+      : '';
+    const doc = type ? documentOf(type) : undefined;
+    if (!doc) return sendDocument(reply, 404, '文档不存在', MISSING_DOCUMENT);
+    return sendDocument(reply, 200, doc.title, bodyHtml(doc.body, doc.format));
+  });
+
+  // How to open a shop, for the phone's browser.
+  app.get('/api/index/openMch', (_req, reply) => {
+    const doc = documentOf('openMch');
+    if (!doc) return sendDocument(reply, 404, '文档不存在', MISSING_DOCUMENT);
+    return sendDocument(reply, 200, doc.title, bodyHtml(doc.body, doc.format));
+  });
+
   // Detail documents, such as a platform notice: /api/index/detail?type=platformNotice&id=7.
+  // Drafts are not shown.
   app.get<{ Querystring: Record<string, string> }>('/api/index/detail', (req, reply) => {
     const id = /^\d{1,10}$/.test(req.query.id ?? '') ? Number(req.query.id) : 0;
     const notice =
       req.query.type === 'platformNotice'
-        ? db.get<{ id: number; title: string; body: string; created_at: number }>(
-            'SELECT * FROM notices WHERE id = ?',
+        ? db.get<{ id: number; title: string; body: string; format: string; created_at: number }>(
+            'SELECT id, title, body, format, created_at FROM notices WHERE id = ? AND status = 1',
             id,
           )
         : undefined;
@@ -235,7 +261,7 @@ export function indexRoutes(app: FastifyInstance, ctx: AppContext): void {
       notice.title,
       `<div class="meta">${escapeHtml(formatTime(notice.created_at))}</div>` +
         imageHtml(`/media/notice/${notice.id}.svg`) +
-        textToHtml(notice.body),
+        bodyHtml(notice.body, notice.format),
     );
   });
 }

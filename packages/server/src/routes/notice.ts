@@ -12,13 +12,17 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   api(app, '/api/notice/info', null, (_b, req) => {
     const user = requireUser(ctx, req);
+    const now = ctx.now();
     const unread = db.get<{ n: number }>(
-      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read_at IS NULL',
+      'SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read_at IS NULL AND created_at <= ?',
       user.id,
+      now,
     );
     const latest = db.get<{ content: string }>(
-      'SELECT content FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      `SELECT content FROM messages WHERE user_id = ? AND created_at <= ?
+       ORDER BY created_at DESC, id DESC LIMIT 1`,
       user.id,
+      now,
     );
     return ok({ num: unread?.n ?? 0, msg: latest?.content ?? '' });
   });
@@ -33,8 +37,10 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
       created_at: number;
       read_at: number | null;
     }>(
-      'SELECT * FROM messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      `SELECT * FROM messages WHERE user_id = ? AND created_at <= ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       user.id,
+      ctx.now(),
       limit,
       offset,
     );
@@ -49,12 +55,15 @@ export function noticeRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
   });
 
+  // Marks what the user has at this moment; a message dated later stays unread.
   api(app, '/api/notice/read', null, (_b, req) => {
     const user = requireUser(ctx, req);
+    const now = ctx.now();
     db.run(
-      'UPDATE messages SET read_at = ? WHERE user_id = ? AND read_at IS NULL',
-      ctx.now(),
+      'UPDATE messages SET read_at = ? WHERE user_id = ? AND read_at IS NULL AND created_at <= ?',
+      now,
       user.id,
+      now,
     );
     return ok({}, '已全部标为已读');
   });

@@ -21,14 +21,16 @@ export function platformRoutes(app: FastifyInstance, ctx: AppContext): void {
     }),
   );
 
+  // Published notices only, newest first.
   api<{ page?: number; limit?: number }>(app, '/api/platform/notice', body(paging), (b) => {
     const { limit, offset } = pageOf(b);
     const rows = db.all<{ id: number; title: string; created_at: number }>(
-      'SELECT id, title, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
+      'SELECT id, title, created_at FROM notices WHERE status = 1 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
       limit,
       offset,
     );
-    const total = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notices')?.n ?? 0;
+    const total =
+      db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notices WHERE status = 1')?.n ?? 0;
     return ok({
       list: rows.map((n) => ({
         id: n.id,

@@ -7,6 +7,7 @@ import type { AppContext } from '../context';
 import { requireUser } from '../lib/auth';
 import { CODE_OK, envelope, fail } from '../lib/envelope';
 import { startOfDay } from '../lib/time';
+import { UPLOAD_POLICY } from '../lib/security';
 
 export const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
 /** What one user may upload in a China day. */
@@ -101,6 +102,8 @@ export function uploadRoutes(app: FastifyInstance, ctx: AppContext): void {
       .type(TYPES[m[1] as Ext])
       .header('Content-Length', info.size)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', UPLOAD_POLICY)
+      .header('Content-Disposition', `inline; filename="${file}"`)
       .send(createReadStream(path));
   });
 }

@@ -114,21 +114,23 @@ export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
         pattern: '^$|^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
         msg: '请输入正确的邮箱地址',
       },
-      // Only pictures this server holds can become an avatar.
-      avatar: {
-        type: 'string',
-        pattern: '^/(uploads|media/avatar)/[\\w.-]+$',
-        msg: '头像图片不正确',
-      },
+      // Only a picture the user uploaded here can become an avatar (or the one already set).
+      avatar: { type: 'string', maxLength: 200, msg: '头像图片不正确' },
     }),
     (b, req) => {
       const user = requireUser(ctx, req);
-      const upload = b.avatar?.startsWith('/uploads/') ? b.avatar.slice('/uploads/'.length) : null;
-      if (
-        upload &&
-        !db.get('SELECT 1 FROM uploads WHERE file = ? AND user_id = ?', upload, user.id)
-      )
-        fail('头像图片不正确');
+      if (b.avatar !== undefined && b.avatar !== user.avatar) {
+        const m = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/.exec(b.avatar);
+        // Identity and licence pictures stay private, so they never become a public avatar.
+        const own = m
+          ? db.get(
+              'SELECT 1 FROM uploads WHERE file = ? AND user_id = ? AND private = 0',
+              m[1]!,
+              user.id,
+            )
+          : undefined;
+        if (!own) fail('头像图片不正确');
+      }
       const name = b.name === undefined ? user.name : cleanName(b.name);
       if (b.name !== undefined && !name) fail('请输入姓名');
       db.run(
