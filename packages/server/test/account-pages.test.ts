@@ -248,8 +248,8 @@ describe('messages and conversations', () => {
       const add = db.prepare(
         'INSERT INTO conversations (user_id, team_id, name, content, updated_at) VALUES (?, ?, ?, ?, ?)',
       );
-      add.run(1, 'mch-12', '湖滨生活超市', '<b>到货了</b>', t.clock.now);
-      add.run(4, 'mch-12', '湖滨生活超市', '别人的', t.clock.now);
+      add.run(1, 'mch-99', '湖滨生活超市', '<b>到货了</b>', t.clock.now);
+      add.run(4, 'mch-99', '湖滨生活超市', '别人的', t.clock.now);
     });
     const user = await t.login(DEMO.user);
     const lists = async (token: string) =>
@@ -257,12 +257,12 @@ describe('messages and conversations', () => {
         (c: { teamId: string }) => c.teamId,
       );
     expect((await t.post('/api/chat/lists', {}, user)).data.list).toContainEqual({
-      teamId: 'mch-12',
+      teamId: 'mch-99',
       name: '湖滨生活超市',
       content: '<b>到货了</b>',
     });
-    await t.post('/api/chat/del', { teamId: 'mch-12' }, user);
-    expect(await lists(user)).not.toContain('mch-12');
-    expect(await lists(await t.login(DEMO.agent))).toContain('mch-12');
+    await t.post('/api/chat/del', { teamId: 'mch-99' }, user);
+    expect(await lists(user)).not.toContain('mch-99');
+    expect(await lists(await t.login(DEMO.agent))).toContain('mch-99');
   });
 });
