@@ -10,6 +10,7 @@ export const IMAGE_CROP_TEXTS = {
   choose: '更换头像',
   progress: UPLOAD_PROGRESS_LABEL,
   readFailed: '图片读取失败，请换一张图片',
+  image: '待裁剪的图片',
 } as const;
 
 /** The chooser-cropper's settings (`fChooseImg`). */
