@@ -130,8 +130,7 @@ describe('checkout', () => {
     await page.waitForURL(/\/pages\/user\/address\?channel=order$/);
     await addAddress(page, '王小明', ['北京市', '北京市', '朝阳区'], '北京市 北京市 朝阳区');
     await addAddress(page, '李小红', ['海南省', '省直辖县', '琼海市'], '海南省 省直辖县 琼海市');
-    // The shared list's end line is being reworked with the list view itself (its grey fails contrast).
-    await expectAccessible(page, { exclude: ['.show-page-view__end'] });
+    await expectAccessible(page);
     await page
       .locator('.address-item', { hasText: '李小红' })
       .locator('.address-item__main')
