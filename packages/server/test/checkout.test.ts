@@ -207,6 +207,36 @@ describe('order confirm', () => {
     expect(lines.filter((l: { is_checked: number }) => l.is_checked === 1)).toEqual([]);
   });
 
+  it('exchanges points goods for green points at once, with nothing left to pay', async () => {
+    const points = (await t.post('/api/goods/lists', { type: 'integral' })).data.list[0];
+    const addr = await newAddress(alice);
+    const balance = () =>
+      sql<{ balance: number }>(
+        "SELECT balance FROM accounts WHERE type = 'integral' AND user_id = (SELECT id FROM users WHERE phone = ?)",
+        DEMO.user,
+      ).balance;
+    const before = balance();
+    const res = await buyNow(alice, addr.id, { goods_id: points.id });
+    expect(res).toMatchObject({ code: 1, msg: '兑换成功', data: { need_pay: 0 } });
+    const order = sql<{ status: string; pay_money: number; pay_way: string }>(
+      'SELECT status, pay_money, pay_way FROM orders WHERE no = ?',
+      res.data.order_no,
+    );
+    expect(order).toMatchObject({ status: 'wait_send', pay_way: 'integral' });
+    expect(balance()).toBe(before - order.pay_money);
+
+    // Without the points nothing happens: no order, no stock taken.
+    sql(
+      "UPDATE accounts SET balance = 0 WHERE type = 'integral' AND user_id = (SELECT id FROM users WHERE phone = ?)",
+      DEMO.user,
+    );
+    const stock = (await t.post('/api/goods/detail', { id: points.id })).data.detail.stock;
+    const orders = sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n;
+    expect((await buyNow(alice, addr.id, { goods_id: points.id })).msg).toBe('绿色积分不足');
+    expect(sql<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(orders);
+    expect((await t.post('/api/goods/detail', { id: points.id })).data.detail.stock).toBe(stock);
+  });
+
   it('keeps a company invoice with the order and refuses one without a tax number', async () => {
     const addr = await newAddress(alice);
     const invoice = {

@@ -12,6 +12,7 @@ import {
 import { getConfig } from '../lib/config';
 import { fail, ok } from '../lib/envelope';
 import { idempotent, requestKeyField } from '../lib/idempotency';
+import { debit } from '../lib/ledger';
 import { yuan } from '../lib/money';
 import { markPaid } from '../lib/payment';
 import { api } from '../lib/route';
@@ -168,6 +169,31 @@ export function checkoutRoutes(app: FastifyInstance, ctx: AppContext): void {
           if (l.cart_id !== null)
             db.run('DELETE FROM cart_lines WHERE id = ? AND user_id = ?', l.cart_id, user.id);
 
+        // Points goods are exchanged for green points on the spot, with their money log.
+        if (priced.kind === 'integral') {
+          const points = orders.reduce((n, o) => n + o.pay, 0);
+          if (points > 0)
+            debit(
+              db,
+              {
+                userId: user.id,
+                type: 'integral',
+                cents: points,
+                intro: '积分兑换',
+                refKind: 'order',
+                refId: orders[0]!.id,
+                now,
+              },
+              '绿色积分不足',
+            );
+          markPaid(
+            db,
+            orders.map((o) => o.id),
+            'integral',
+            now,
+          );
+          return ok({ need_pay: 0, order_no: tradeNo }, '兑换成功');
+        }
         // Nothing to pay (a discount as large as the goods): the orders are paid at once.
         const free = orders.filter((o) => o.pay === 0);
         if (free.length)
