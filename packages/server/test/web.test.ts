@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/lib/security';
 import { startApp, type TestApp } from './helpers';
@@ -164,6 +165,31 @@ describe('pictures and documents', () => {
     expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
     expect(res.body).not.toMatch(/<script|href=/);
+  });
+
+  it.each([
+    ['精选红富士苹果 5斤装', 'apple', '#d62828'],
+    ['智利进口车厘子 2斤礼盒', 'cherry', '#a4161a'],
+    ['新鲜西兰花 500g', 'broccoli', '#2e7d32'],
+    ['20W PD快充充电器', 'charger', '#43a047'],
+    ['纯棉圆领短袖T恤 男女同款', 'tshirt', '#f5f5f5'],
+    ['东北稻花香大米 10kg', 'rice', '#c62828'],
+  ])('draws %s as what it is (%s), in its own colours', async (name, art, colour) => {
+    const goods = (await t.post('/api/goods/lists', { keyword: name.split(' ')[0] })).data;
+    const id = (goods.list as { id: number; name: string }[]).find((g) => g.name === name)?.id;
+    const svg = (await get(`/media/goods/${id}-1.svg`)).body;
+    expect(svg).toContain(`class="art-${art}"`);
+    expect(svg).toContain(`fill="${colour}"`);
+  });
+
+  it('draws every seeded goods as a drawing of its own, none as a plain category picture', async () => {
+    const db = new Database(join(t.dataDir, 'lirvo.db'), { readonly: true });
+    const rows = db.prepare('SELECT id, glyph FROM goods').all() as { id: number; glyph: string }[];
+    db.close();
+    for (const { id, glyph } of rows) {
+      const svg = (await get(`/media/goods/${id}-1.svg`)).body;
+      expect(svg, `goods ${id} (${glyph})`).toMatch(/class="art-[a-z]+"/);
+    }
   });
 
   it('puts the goods name into its picture, the same every time', async () => {

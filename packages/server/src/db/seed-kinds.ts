@@ -88,6 +88,7 @@ interface GoodsSeed {
   intro: string;
   mch?: number;
   type?: 'integral';
+  /** The drawing of its pictures (lib/goods-art.ts); the category's picture when left out. */
   glyph?: string;
   attrs?: { name: string; values: (string | AttrValueSeed)[] }[];
   /** Combinations that are not on offer, as "value,value". */

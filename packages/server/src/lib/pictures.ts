@@ -1,9 +1,11 @@
+import { GOODS_ART, type GoodsArt } from './goods-art';
 import { escapeHtml as esc } from './html';
 
 // Pictures are drawn here rather than downloaded: a gradient from a seed, a simple glyph for the
 // kind of goods and the name in Chinese. The same seed always gives the same picture.
 
 export type Glyph =
+  | GoodsArt
   | 'fruit'
   | 'snack'
   | 'grain'
@@ -32,6 +34,7 @@ export const GLYPHS: readonly Glyph[] = [
   'notice',
   'hot',
   'coupon',
+  ...(Object.keys(GOODS_ART) as GoodsArt[]),
 ];
 
 const FONT = `-apple-system,'PingFang SC','Noto Sans CJK SC','Source Han Sans SC','Microsoft YaHei',sans-serif`;
@@ -55,6 +58,7 @@ function palette(seed: string): { hue: number; hue2: number; angle: number } {
 /** The glyph drawn around (0, 0), about 240 units across; `ink` is its main colour. */
 function glyph(kind: Glyph, ink: string): string {
   const white = '#ffffff';
+  if (kind in GOODS_ART) return `<g class="art-${kind}">${GOODS_ART[kind as GoodsArt]}</g>`;
   switch (kind) {
     case 'fruit':
       return `<path d="M0-70C-40-100-115-80-115-5C-115 70-60 120-25 120C-10 120-8 112 0 112C8 112 10 120 25 120C60 120 115 70 115-5C115-80 40-100 0-70Z" fill="${ink}"/>
@@ -117,6 +121,8 @@ function glyph(kind: Glyph, ink: string): string {
       return `<path d="M-120-70H120V-25C100-25 100 25 120 25V70H-120V25C-100 25-100-25-120-25Z" fill="${ink}"/>
 <path d="M-40-55V55" stroke="${white}" stroke-width="6" stroke-dasharray="10 8"/>
 <text x="40" y="18" font-size="56" font-weight="700" text-anchor="middle" fill="${white}" font-family="${FONT}">券</text>`;
+    default:
+      return '';
   }
 }
 
