@@ -33,10 +33,11 @@ export function viewableOrder(
   const order = ctx.db.get<OrderRow>(
     `SELECT * FROM orders WHERE id = ? AND (
        (user_id = ? AND user_deleted_at IS NULL)
-       OR (mch_id IS NOT NULL AND mch_id = (SELECT id FROM merchants WHERE user_id = ?)))`,
+       OR (mch_id IS NOT NULL AND mch_id = (SELECT id FROM merchants WHERE user_id = ?) AND ? = 1))`,
     id,
     user.id,
     user.id,
+    user.is_merchant,
   );
   if (!order) fail(NOT_FOUND);
   return { order, viewer: order.user_id === user.id ? 'user' : 'merchant' };

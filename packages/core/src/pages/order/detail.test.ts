@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { orderButtons } from '../../components/order-buttons';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { createTestApp, fail, ok } from '../../testing';
 import OrderDetailScreen from './detail';
@@ -83,7 +82,10 @@ describe('order detail', () => {
       loaded.model.state.detail.goods_list.map((l) => loaded.model.afterSale(l)?.text ?? null),
     ).toEqual(['申请售后 ', '售后详情 ', null]);
     // The footer acts in user mode and offers no "查看详情".
-    expect(orderButtons(loaded.model.state.detail, '').map((b) => b.text)).toEqual(['确认收货']);
+    expect(loaded.model.footerButtons.map((b) => b.text)).toEqual(['确认收货']);
+    // The shop's view of an order lists shipping, which the detail page does not offer.
+    loaded.model.state.detail.handle_action = ['app_send'];
+    expect(loaded.model.footerButtons).toEqual([]);
   });
 
   it('reads the state of an order in after-sales from its first line; a cancelled one shows its time', async () => {

@@ -1,5 +1,5 @@
 import { reactive } from '@vue/reactivity';
-import { OrderButtons } from '../../components/order-buttons';
+import { OrderButtons, orderButtons, type OrderButton } from '../../components/order-buttons';
 import {
   orderItem,
   orderStateText,
@@ -96,8 +96,8 @@ const TIME_ROWS: readonly [string, keyof OrderDetail][] = [
  * `openGoods`) each with `afterSale(line)` as a small button
  * (`openAfterSale`); "合计（实付）" `detail.pay_money`; the info block with
  * `labels`: `detail.no` with "复制" (`copyNo`), `detail.created_at`,
- * then `timeRows`; the footer's `buttons` for
- * `detail` in user mode without "查看详情".
+ * then `timeRows`; while `footerButtons` has any, the
+ * footer with `order-buttons` (`buttons`) for `detail` in user mode.
  */
 export default class OrderDetailScreen extends ScreenModel {
   readonly state = reactive({
@@ -148,6 +148,11 @@ export default class OrderDetailScreen extends ScreenModel {
 
   get stateText(): string {
     return orderStateText(this.state.detail);
+  }
+
+  /** The footer's buttons, as in user mode without "查看详情"; no footer when empty. */
+  get footerButtons(): OrderButton[] {
+    return orderButtons(this.state.detail, '');
   }
 
   get showAddress(): boolean {
