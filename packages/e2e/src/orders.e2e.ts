@@ -116,7 +116,11 @@ describe('after-sales', () => {
 
     await page.locator('.after-sale-form__reason').click();
     const picker = page.locator('.after-sale-form__picker');
-    await picker.locator('.van-picker-column__item', { hasText: '不想要了' }).click();
+    await picker.locator('.van-picker-column__item').first().waitFor();
+    await expectAccessible(page);
+    // Chosen by keyboard: the option takes focus and Enter picks it.
+    await picker.locator('.van-picker-column__item', { hasText: '不想要了' }).focus();
+    await page.keyboard.press('Enter');
     await picker.locator('.van-picker__confirm').click();
     await expect(page.locator('.after-sale-form__value').innerText()).resolves.toBe('不想要了');
     await page.locator('.after-sale-form__content').fill('拍错了，想退款');

@@ -40,6 +40,7 @@ export const AFTER_SALE_TEXTS = {
   noContent: '请填写申请说明',
   askSubmit: '是否提交申请',
   askCancel: '确定取消申请?',
+  pickerClose: '关闭',
 };
 
 /**
