@@ -110,6 +110,25 @@ describe('the user centre of the demo accounts', () => {
     expect((await t.post('/api/user/data', { type: 'info' }, tokens.user)).data.name).toBe(kept);
   });
 
+  it('strips them from the name on a delivery address too', async () => {
+    const address = (name: string) =>
+      t.post(
+        '/api/address/add',
+        {
+          id: '',
+          name,
+          phone: '13912345678',
+          locationAddr: ['北京市', '北京市', '朝阳区'],
+          addr: '建国路88号',
+        },
+        tokens.agent,
+      );
+    expect((await address('\u202e王小\u0000明\u200b')).code).toBe(1);
+    const list = (await t.post('/api/address/lists', {}, tokens.agent)).data.list;
+    expect(list.map((a: { name: string }) => a.name)).toContain('王小明');
+    expect((await address('\u2066\u202e')).msg).toBe('请输入联系人名');
+  });
+
   it('refuses a name made only of invisible characters', async () => {
     expect(
       (await t.post('/api/user/modInfo', { name: '\u202e\u200b\u0001' }, tokens.user)).msg,

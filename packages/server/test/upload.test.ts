@@ -125,6 +125,27 @@ describe('picture upload', () => {
     expect(stored()).toEqual(before);
   });
 
+  it.each([
+    ['too many fields', 21, '上传内容过多'],
+    ['too many parts', 30, '上传内容过多'],
+  ])('answers a form with %s with a clear message', async (_case, fields, msg) => {
+    const boundary = '----lirvo-test-boundary';
+    const parts = Array.from(
+      { length: fields },
+      (_, i) => `--${boundary}\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`,
+    ).join('');
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      payload: Buffer.concat([Buffer.from(parts), form('a.png', PNG).payload]),
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        authorization: `Bearer ${token}`,
+      },
+    });
+    expect(res.json()).toEqual({ code: 0, msg, data: {} });
+  });
+
   it('stores files only inside the uploads folder and serves only names it made', async () => {
     const files = readdirSync(join(t.dataDir, 'uploads'));
     expect(files.length).toBeGreaterThan(0);

@@ -28,7 +28,8 @@ export function textToHtml(body: string): string {
 
 /** Pictures under the app's own paths only. */
 export function imageHtml(src: string): string {
-  if (!/^\/(media|uploads)\/[\w./-]+$/.test(src)) return '';
+  // Plain names only: no "..", "//" or anything that could lead elsewhere.
+  if (!/^\/(media|uploads)\/[\w-]+(?:[./][\w-]+)*$/.test(src)) return '';
   return `<p><img src="${escapeHtml(src)}" style="width:100%;display:block" alt=""></p>`;
 }
 

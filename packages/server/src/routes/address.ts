@@ -5,6 +5,7 @@ import { requireUser } from '../lib/auth';
 import { fail, ok } from '../lib/envelope';
 import { api } from '../lib/route';
 import { body, idOf, optionalId, pageOf, paging, phone, text } from '../lib/schema';
+import { cleanName } from '../lib/text';
 
 // Delivery addresses. Every query names the caller, so another user's address is never found.
 
@@ -157,7 +158,9 @@ export function addressRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (!province) fail('请选择收货地址');
       const isDefault = b.is_default === true || b.is_default === 1 || b.is_default === '1';
       const id = idOf(b.id);
-      const fields = [b.name.trim(), b.phone, province, city, district, b.addr.trim()] as const;
+      const name = cleanName(b.name);
+      if (!name) fail('请输入联系人名');
+      const fields = [name, b.phone, province, city, district, b.addr.trim()] as const;
       db.tx(() => {
         let addressId = id;
         if (id) {
