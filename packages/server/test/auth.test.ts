@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ROTATION_GRACE_MS, SESSION_TTL_MS } from '../src/lib/auth';
 import { DEMO, startApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -65,8 +64,8 @@ describe('sessions', () => {
     expect((await t.post('/api/user/data', { type: 'mine' }, fresh)).code).toBe(1);
     // Requests the app sent with the old token while refreshing still pass...
     expect((await t.post('/api/user/data', { type: 'mine' }, old)).code).toBe(1);
-    // ...but not after the grace: the session was revoked.
-    t.clock.now += ROTATION_GRACE_MS + 1;
+    // ...but not after the grace of a minute: the session was revoked.
+    t.clock.now += 60 * 1000 + 1;
     expect(await t.post('/api/user/data', { type: 'mine' }, old)).toEqual({
       code: -2,
       msg: '登录状态已失效，请重新登录',
@@ -83,7 +82,7 @@ describe('sessions', () => {
 
   it('expires sessions after their lifetime (-1)', async () => {
     const token = await t.login();
-    t.clock.now += SESSION_TTL_MS + 1;
+    t.clock.now += 30 * 24 * 3600 * 1000 + 1;
     expect((await t.post('/api/user/data', { type: 'mine' }, token)).code).toBe(-1);
     expect((await t.post('/api/account/refresh', {}, token)).code).toBe(-1);
   });

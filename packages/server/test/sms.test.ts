@@ -89,9 +89,10 @@ describe('SMS codes', () => {
 
   it('lets a code expire after 5 minutes, and a new code replace the old one', async () => {
     const phone = '13911110006';
-    await send(phone, '0');
+    // Sent directly: the send helper moves the clock on by itself.
+    expect((await t.post('/api/sms/send', { phone, type: '0' })).code).toBe(1);
     const first = lastCode(phone);
-    t.clock.now += 5 * MINUTE;
+    t.clock.now += 5 * MINUTE + 1000;
     const reg = (verify: string) =>
       t.post('/api/account/regByPhone', { phone, verify, password: 'secret12' });
     expect((await reg(first)).msg).toBe('验证码已失效，请重新获取');

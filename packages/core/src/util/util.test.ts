@@ -30,6 +30,35 @@ describe('money', () => {
     [NaN, 0],
   ])('toCents(%j) = %d', (value, cents) => expect(toCents(value)).toBe(cents));
 
+  it.each([
+    [[{ price: '0.29', num: 3 }], '0.87'],
+    [[{ price: 0.29, num: 3 }], '0.87'],
+    [
+      [
+        { price: '0.1', num: 1 },
+        { price: '0.2', num: 1 },
+      ],
+      '0.30',
+    ],
+    [
+      [
+        { price: 0.1, num: 1 },
+        { price: 0.2, num: 1 },
+      ],
+      '0.30',
+    ],
+    [
+      [
+        { price: '4.35', num: 1 },
+        { price: '1.15', num: 3 },
+      ],
+      '7.80',
+    ],
+    [[{ price: '19.99', num: 100 }], '1999.00'],
+  ])('sums %j to exactly %s, where binary floats would not', (lines, sum) => {
+    expect(formatCents(sumLines(lines))).toBe(sum);
+  });
+
   it('shows missing amounts as 0.00', () => {
     expect(formatMoney(undefined)).toBe('0.00');
     expect(formatMoney('7')).toBe('7.00');

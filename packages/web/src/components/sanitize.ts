@@ -1,7 +1,10 @@
 import createDOMPurify, { type Config } from 'dompurify';
 
-/** Addresses a backend page may carry: relative ones, web pages, mail and phone. */
-const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+/**
+ * Addresses a backend page may carry: relative ones, web pages, mail and phone. A scheme is
+ * a letter and then letters, digits, "+", "-" or "."; anything spelled so before a ":" is one.
+ */
+const SAFE_URL = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z][a-z0-9+.-]*(?:[^a-z0-9+.\-:]|$))/i;
 const URL_ATTRS = [
   'href',
   'src',

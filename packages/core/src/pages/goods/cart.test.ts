@@ -71,6 +71,33 @@ describe('cart', () => {
     expect(m.showFooter).toBe(true);
   });
 
+  // Figures binary floats get wrong: 0.29 * 3 is 0.8699999999999999, 0.1 + 0.2 is
+  // 0.30000000000000004, 19.99 * 100 is 1998.9999999999998.
+  it.each([
+    ['0.29 × 3', [['0.29', 3]], '0.87'],
+    [
+      '0.10 + 0.20',
+      [
+        ['0.10', 1],
+        ['0.20', 1],
+      ],
+      '0.30',
+    ],
+    [
+      '4.35 + 1.15 × 3',
+      [
+        ['4.35', 1],
+        ['1.15', 3],
+      ],
+      '7.80',
+    ],
+    ['19.99 × 100', [['19.99', 100]], '1999.00'],
+  ] as const)('adds %s to exactly %s', async (_name, lines, sum) => {
+    const goods_list = lines.map(([price, num], i) => line(301 + i, price, num, 1));
+    const { model: m } = await setup({ list: [{ goods_list }] });
+    expect(m.get_sum).toBe(sum);
+  });
+
   it('selects a line at once and tells the server', async () => {
     const { model: m, a, ...s } = await setup();
     await m.selected(a.goods_list[0]!);

@@ -1,0 +1,267 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO, startApp, type TestApp } from './helpers';
+
+// One user must never read, change or delete another's data. Every endpoint is listed
+// here: as public, as a sign-in step, or with the requests an intruder (a plain user of
+// their own) sends while naming the victims' records. After each request every victim's
+// views read exactly as before, and the intruder's answer shows nothing of theirs.
+//
+// A new endpoint needs an entry; the first test names those without one. A new kind of
+// user record needs a view in VIEWS, read as its owner, so the rows can see it change.
+
+type Body = Record<string, unknown>;
+
+interface Victims {
+  user: { id: number; phone: string; cartId: number };
+  merchant: { mchId: number };
+  promoter: { id: number };
+}
+
+interface Row {
+  /** The requests the intruder sends, naming the victims' records where it can. */
+  bodies: (v: Victims) => Body[];
+  /** The row changes the intruder's own account for good (password, deletion). */
+  freshIntruder?: boolean;
+  /** Sends the request some other way than a JSON post. */
+  send?: (token: string, body: Body) => Promise<unknown>;
+}
+
+/** Answer the same to everybody: no user's data. */
+const PUBLIC = [
+  '/api/platform/initConfig',
+  '/api/platform/notice',
+  '/api/index/data',
+  '/api/index/defInfo',
+  '/api/index/detail',
+  '/api/index/checkUpdate',
+  '/api/index/groupData',
+  '/api/index/webProtocol',
+  '/api/integral/data',
+  '/api/goods/lists',
+  '/api/goods/detail',
+  '/api/location/cityList',
+  '/api/merchant/data',
+  '/api/merchant/detail',
+  '/api/merchant/lists',
+];
+
+/** Work on the phone number with its code or password, or on the token sent (auth, sms tests). */
+const SIGN_IN = [
+  '/api/account/loginByPwd',
+  '/api/account/loginByPhone',
+  '/api/account/regByPhone',
+  '/api/account/refresh',
+  '/api/sms/send',
+];
+
+const tempt = (v: Victims): Body => ({
+  user_id: v.user.id,
+  uid: v.user.id,
+  phone: v.user.phone,
+  mch_id: v.merchant.mchId,
+});
+
+const ROWS: Record<string, Row> = {
+  '/api/user/data': {
+    bodies: (v) =>
+      ['mine', 'info', 'share', 'paymentCode', 'integral', 'consumer_coupon'].map((type) => ({
+        ...tempt(v),
+        type,
+      })),
+  },
+  '/api/user/modInfo': {
+    bodies: (v) => [{ ...tempt(v), id: v.user.id, name: '入侵者', email: 'x@intruder.test' }],
+  },
+  '/api/goods/info': { bodies: (v) => [{ ...tempt(v), type: 'cart_num' }] },
+  '/api/goods/cartLists': { bodies: (v) => [{ ...tempt(v), mode: 'cart' }] },
+  '/api/goods/cartAdd': {
+    bodies: (v) => [{ ...tempt(v), goods_info: [{ goods_id: 1, sku_id: 0, num: 1 }] }],
+  },
+  '/api/goods/cartModInfo': {
+    bodies: (v) => [
+      { ...tempt(v), mode: 'cart', id: v.user.cartId, is_checked: 0 },
+      { ...tempt(v), mode: 'cart', mch_id: 0, is_checked: 0 },
+      { ...tempt(v), mode: 'all', is_checked: 0 },
+    ],
+  },
+  '/api/goods/cartDel': { bodies: (v) => [{ ...tempt(v), id: v.user.cartId }] },
+  '/api/notice/info': { bodies: (v) => [tempt(v)] },
+  '/api/notice/list': { bodies: (v) => [{ ...tempt(v), page: 1, limit: 50 }] },
+  '/api/notice/read': { bodies: (v) => [tempt(v), { ...tempt(v), id: 1 }] },
+  '/api/merchant/comeIn': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId }] },
+  '/api/merchant/info': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId, type: 'all' }] },
+  '/api/promotion/info': { bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id }] },
+  '/api/proxy/info': { bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id }] },
+  '/api/upload/image': {
+    bodies: (v) => [tempt(v)],
+    send: (token, fields) => upload(token, fields),
+  },
+  '/api/account/resetPwd': {
+    freshIntruder: true,
+    bodies: (v) => [{ ...tempt(v), password: 'intruder1' }],
+  },
+  '/api/account/forget': {
+    bodies: (v) => [{ phone: v.user.phone, verify: '000000', password: 'intruder1' }],
+  },
+  '/api/account/destroy': { freshIntruder: true, bodies: (v) => [tempt(v)] },
+};
+
+/** What each victim sees of their own data, read as them. */
+const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
+  user: [
+    ['/api/user/data', { type: 'mine' }],
+    ['/api/user/data', { type: 'info' }],
+    ['/api/goods/cartLists', { mode: 'cart' }],
+    ['/api/goods/info', { type: 'cart_num' }],
+    ['/api/notice/info', {}],
+    ['/api/notice/list', { page: 1, limit: 50 }],
+  ],
+  merchant: [
+    ['/api/merchant/comeIn', {}],
+    ['/api/merchant/info', { type: 'all' }],
+    ['/api/user/data', { type: 'paymentCode' }],
+  ],
+  promoter: [
+    ['/api/promotion/info', {}],
+    ['/api/user/data', { type: 'share' }],
+  ],
+  agent: [['/api/proxy/info', {}]],
+};
+
+const DEMO_VICTIMS = {
+  user: DEMO.user,
+  merchant: DEMO.merchant,
+  promoter: DEMO.promoter,
+  agent: DEMO.agent,
+};
+
+let t: TestApp;
+let victims: Victims;
+const tokens = {} as Record<keyof typeof DEMO_VICTIMS, string>;
+/** Texts that belong to the victims alone: names, phones, share codes, record ids. */
+const markers: string[] = [];
+let nextPhone = 13911130000;
+
+async function upload(token: string, fields: Body) {
+  const boundary = '----ownership';
+  const parts = Object.entries(fields).map(
+    ([k, v]) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
+  );
+  const file =
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+    'Content-Type: image/png\r\n\r\n';
+  const payload = Buffer.concat([
+    Buffer.from(parts.join('') + file),
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/upload/image',
+    payload,
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      authorization: `Bearer ${token}`,
+    },
+  });
+  return res.json() as unknown;
+}
+
+async function intruder(): Promise<string> {
+  const phone = String(nextPhone++);
+  expect((await t.post('/api/sms/send', { phone, type: '0' })).code).toBe(1);
+  const outbox = readFileSync(join(t.dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n');
+  const code = (JSON.parse(outbox.at(-1)!) as { phone: string; code: string }).code;
+  const reg = await t.post('/api/account/regByPhone', {
+    phone,
+    verify: code,
+    password: 'pass1234',
+  });
+  expect(reg.code).toBe(1);
+  return reg.data.access_token as string;
+}
+
+async function views(): Promise<unknown[]> {
+  const seen: unknown[] = [];
+  for (const [who, list] of Object.entries(VIEWS) as [keyof typeof VIEWS, [string, Body][]][])
+    for (const [path, body] of list) seen.push([who, path, await t.post(path, body, tokens[who])]);
+  return seen;
+}
+
+beforeAll(async () => {
+  t = await startApp();
+  for (const [who, phone] of Object.entries(DEMO_VICTIMS) as [keyof typeof DEMO_VICTIMS, string][])
+    tokens[who] = await t.login(phone);
+  await t.post(
+    '/api/goods/cartAdd',
+    { goods_info: [{ goods_id: 1, sku_id: 0, num: 2 }] },
+    tokens.user,
+  );
+  const cart = await t.post('/api/goods/cartLists', { mode: 'cart' }, tokens.user);
+  const cartId = cart.data.list[0].goods_list[0].cart_id as number;
+  const info = (await t.post('/api/user/data', { type: 'info' }, tokens.user)).data;
+  const pay = (await t.post('/api/user/data', { type: 'paymentCode' }, tokens.merchant)).data;
+  const mchId = Number(/mch_id=(\d+)/.exec(pay.shareContent as string)?.[1]);
+  const promoter = (await t.post('/api/user/data', { type: 'info' }, tokens.promoter)).data;
+  const share = (await t.post('/api/user/data', { type: 'share' }, tokens.promoter)).data;
+  victims = {
+    user: { id: info.id, phone: info.phone, cartId },
+    merchant: { mchId },
+    promoter: { id: promoter.id },
+  };
+  for (const who of Object.keys(DEMO_VICTIMS) as (keyof typeof DEMO_VICTIMS)[]) {
+    const profile = (await t.post('/api/user/data', { type: 'info' }, tokens[who])).data;
+    markers.push(profile.name as string, profile.phone as string);
+  }
+  markers.push(share.share_code as string, pay.shareContent as string, `"cart_id":${cartId}`);
+  expect(markers.every(Boolean)).toBe(true);
+  expect(cartId).toBeGreaterThan(0);
+  expect(mchId).toBeGreaterThan(0);
+});
+afterAll(() => t.close());
+
+describe('ownership', () => {
+  it('has an entry for every endpoint', () => {
+    const routes = [
+      ...new Set(
+        [...t.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(/g)].map(
+          (m) => m[1]!,
+        ),
+      ),
+    ];
+    expect(routes.length).toBeGreaterThan(30);
+    const listed = new Set([...PUBLIC, ...SIGN_IN, ...Object.keys(ROWS)]);
+    expect(
+      routes.filter((r) => !listed.has(r)),
+      'endpoints without an entry in ownership.test.ts',
+    ).toEqual([]);
+    expect(
+      [...listed].filter((r) => !routes.includes(r)),
+      'entries for endpoints that do not exist',
+    ).toEqual([]);
+  });
+
+  it.each(Object.keys(ROWS))('%s keeps to the caller’s own data', async (path) => {
+    const row = ROWS[path]!;
+    const token = await intruder();
+    const before = await views();
+    for (const body of row.bodies(victims)) {
+      const as = row.freshIntruder ? await intruder() : token;
+      const answer = row.send ? await row.send(as, body) : await t.post(path, body, as);
+      const text = JSON.stringify(answer);
+      expect(
+        markers.filter((m) => text.includes(m)),
+        `${path} ${JSON.stringify(body)}`,
+      ).toEqual([]);
+      expect(await views(), `${path} ${JSON.stringify(body)}`).toEqual(before);
+    }
+    // Every victim can still sign in with their own password.
+    for (const phone of Object.values(DEMO_VICTIMS))
+      expect(
+        (await t.post('/api/account/loginByPwd', { phone, password: DEMO.password })).code,
+      ).toBe(1);
+  });
+});
