@@ -14,7 +14,7 @@ import { DEMO, startApp, type TestApp } from './helpers';
 type Body = Record<string, unknown>;
 
 interface Victims {
-  user: { id: number; phone: string; cartId: number };
+  user: { id: number; phone: string; cartId: number; upload: string };
   merchant: { mchId: number };
   promoter: { id: number };
 }
@@ -90,6 +90,27 @@ const ROWS: Record<string, Row> = {
   '/api/notice/info': { bodies: (v) => [tempt(v)] },
   '/api/notice/list': { bodies: (v) => [{ ...tempt(v), page: 1, limit: 50 }] },
   '/api/notice/read': { bodies: (v) => [tempt(v), { ...tempt(v), id: 1 }] },
+  '/api/merchant/req': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        cid: 1,
+        name: '入侵者的店',
+        locationAddr: ['广东省', '深圳市', '南山区'],
+        addr: '科技园1号',
+        intro: '简介',
+        per: 10,
+        img_dm: v.user.upload,
+        img_dn: [v.user.upload],
+        img_yyzz: v.user.upload,
+        img_jyzz: v.user.upload,
+        img_ident_z: v.user.upload,
+        img_ident_f: v.user.upload,
+        contact_name: '入侵者',
+        verify: '000000',
+      },
+    ],
+  },
   '/api/merchant/comeIn': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId }] },
   '/api/merchant/info': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId, type: 'all' }] },
   '/api/promotion/info': { bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id }] },
@@ -139,6 +160,8 @@ const DEMO_VICTIMS = {
 
 let t: TestApp;
 let victims: Victims;
+/** A plain user of their own; rows that change it for good get a fresh one. */
+let intruderToken: string;
 const tokens = {} as Record<keyof typeof DEMO_VICTIMS, string>;
 /** Texts that belong to the victims alone: names, phones, share codes, record ids. */
 const markers: string[] = [];
@@ -202,13 +225,15 @@ beforeAll(async () => {
   );
   const cart = await t.post('/api/goods/cartLists', { mode: 'cart' }, tokens.user);
   const cartId = cart.data.list[0].goods_list[0].cart_id as number;
+  const picture = (await upload(tokens.user, {})) as { data: { url?: string; path?: string } };
+  const uploaded = picture.data.url ?? picture.data.path ?? '';
   const info = (await t.post('/api/user/data', { type: 'info' }, tokens.user)).data;
   const pay = (await t.post('/api/user/data', { type: 'paymentCode' }, tokens.merchant)).data;
   const mchId = Number(/mch_id=(\d+)/.exec(pay.shareContent as string)?.[1]);
   const promoter = (await t.post('/api/user/data', { type: 'info' }, tokens.promoter)).data;
   const share = (await t.post('/api/user/data', { type: 'share' }, tokens.promoter)).data;
   victims = {
-    user: { id: info.id, phone: info.phone, cartId },
+    user: { id: info.id, phone: info.phone, cartId, upload: uploaded },
     merchant: { mchId },
     promoter: { id: promoter.id },
   };
@@ -216,10 +241,17 @@ beforeAll(async () => {
     const profile = (await t.post('/api/user/data', { type: 'info' }, tokens[who])).data;
     markers.push(profile.name as string, profile.phone as string);
   }
-  markers.push(share.share_code as string, pay.shareContent as string, `"cart_id":${cartId}`);
+  markers.push(
+    share.share_code as string,
+    pay.shareContent as string,
+    `"cart_id":${cartId}`,
+    uploaded,
+  );
+  intruderToken = await intruder();
   expect(markers.every(Boolean)).toBe(true);
   expect(cartId).toBeGreaterThan(0);
   expect(mchId).toBeGreaterThan(0);
+  expect(uploaded).toMatch(/^\/uploads\//);
 });
 afterAll(() => t.close());
 
@@ -246,10 +278,9 @@ describe('ownership', () => {
 
   it.each(Object.keys(ROWS))('%s keeps to the caller’s own data', async (path) => {
     const row = ROWS[path]!;
-    const token = await intruder();
     const before = await views();
     for (const body of row.bodies(victims)) {
-      const as = row.freshIntruder ? await intruder() : token;
+      const as = row.freshIntruder ? await intruder() : intruderToken;
       const answer = row.send ? await row.send(as, body) : await t.post(path, body, as);
       const text = JSON.stringify(answer);
       expect(
