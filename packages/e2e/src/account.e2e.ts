@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { phoneContext, smsCode, smsCount, toast, useAppAndBrowser } from './harness';
+import { phoneContext, requestLog, smsCode, smsCount, toast, useAppAndBrowser } from './harness';
 
 const env = useAppAndBrowser();
 
@@ -31,32 +31,34 @@ describe('registration, login and recovery', () => {
 
   it('checks the form before sending, then registers with the code from the outbox', async () => {
     const page = await open('/pages/login/register');
+    const sends = requestLog(page, '/api/sms/send');
     const sms = page.locator('.send-sms');
     await expect(sms.innerText()).resolves.toBe('获取验证码');
 
     await page.getByPlaceholder('请输入手机号').fill('1391234567');
     await sms.click();
     await toast(page, '请输入正确的手机号');
-    expect(smsCount(env.app.dataDir)).toBe(0);
+    expect(await sends.settled()).toEqual([]);
 
     await page.getByPlaceholder('请输入手机号').fill(phone);
     await sms.click();
     await expect.poll(() => sms.innerText()).toMatch(/^\d+s后重新获取$/);
+    expect(await sends.settled()).toHaveLength(1);
     expect(smsCount(env.app.dataDir)).toBe(1);
     await sms.dispatchEvent('click'); // a running countdown sends nothing
+    expect(await sends.settled()).toHaveLength(1);
     expect(smsCount(env.app.dataDir)).toBe(1);
 
     await page.getByPlaceholder('请输入验证码').fill(smsCode(env.app.dataDir, phone));
     await page.getByPlaceholder('请输入密码').fill('secret123');
     await page.getByPlaceholder('请确认密码').fill('secret124');
-    const registrations: string[] = [];
-    page.on('request', (r) => r.url().includes('regByPhone') && registrations.push(r.url()));
+    const registrations = requestLog(page, '/api/account/regByPhone');
     await page.locator('.register__submit').click();
     await toast(page, '请先同意隐私协议');
     await page.locator('.agree-row__mark').click();
     await page.locator('.register__submit').click();
     await toast(page, '两次密码不一致');
-    expect(registrations).toEqual([]);
+    expect(await registrations.settled()).toEqual([]);
 
     await page.getByPlaceholder('请确认密码').fill('secret123');
     const code = smsCode(env.app.dataDir, phone);

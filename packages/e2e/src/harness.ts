@@ -106,6 +106,29 @@ export async function phoneContext(
   return context;
 }
 
+/**
+ * The page's requests to `path`. `settled()` answers them once every request the page's
+ * code started so far has been seen: it sends a marker request from the page and waits
+ * for it, and the browser reports requests in the order the page made them.
+ */
+export function requestLog(page: Page, path: string) {
+  const seen: string[] = [];
+  let marker = 0;
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) seen.push(r.postData() ?? '');
+  });
+  return {
+    seen,
+    async settled(): Promise<string[]> {
+      const mark = `/robots.txt?settled=${++marker}`;
+      const seenMark = page.waitForRequest((r) => r.url().endsWith(mark));
+      await page.evaluate((url) => void fetch(url), mark);
+      await seenMark;
+      return [...seen];
+    },
+  };
+}
+
 /** The text of the latest toast, waiting for one that matches when given. */
 export async function toast(page: Page, text?: string | RegExp): Promise<string> {
   const locator = text ? page.locator('.van-toast', { hasText: text }) : page.locator('.van-toast');

@@ -175,8 +175,20 @@ describe('user centre', () => {
           String(mine[k]),
         ),
       );
-    const badges = await page.locator('.user-order__badge').allInnerTexts();
-    expect(badges.filter((b) => b.trim() !== '').length).toBeGreaterThan(0);
+    // Each order shortcut carries the server's count for it: none for 0, at most "99+".
+    const shown = (count: unknown) =>
+      Number(count) > 99 ? '99+' : Number(count) > 0 ? String(Number(count)) : '';
+    const expected = [
+      '',
+      ...['wait_pay', 'wait_send', 'wait_rec', 'back_running'].map((k) => shown(mine[k])),
+    ];
+    expect(expected.some(Boolean)).toBe(true);
+    const badges = await page
+      .locator('.user-order')
+      .evaluateAll((items) =>
+        items.map((i) => i.querySelector('.van-badge')?.textContent?.trim() ?? ''),
+      );
+    expect(badges).toEqual(expected);
     for (const block of ['merchant', 'promotion', 'proxy'])
       expect(await page.locator(`.menu-block-${block}`).count()).toBe(
         blocks.includes(block) ? 1 : 0,

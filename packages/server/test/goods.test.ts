@@ -84,6 +84,8 @@ describe('goods lists', () => {
   ] as const)('sorts by %s %s', async (field, sort, key, sign) => {
     const res = await list({ order_field: field, order_sort: sort, limit: 50 });
     const values = res.list.map(key);
+    // An order is only seen among several different values.
+    expect(new Set(values).size).toBeGreaterThan(2);
     for (let i = 1; i < values.length; i++)
       expect(Math.sign((values[i] ?? 0) - (values[i - 1] ?? 0)) * sign).toBeGreaterThanOrEqual(0);
   });
