@@ -13,8 +13,26 @@ import { DEMO, startApp, type TestApp } from './helpers';
 
 type Body = Record<string, unknown>;
 
+interface Orders {
+  waitPay: { id: number; no: string };
+  waitSend: number;
+  waitRec: number;
+  completed: number;
+  /** A line of the order waiting to be received, open to after-sales. */
+  lineId: number;
+  deliveryId: number;
+}
+
 interface Victims {
-  user: { id: number; phone: string; cartId: number; upload: string };
+  user: {
+    id: number;
+    phone: string;
+    cartId: number;
+    upload: string;
+    /** The default address and another one. */
+    addressIds: [number, number];
+    orders: Orders;
+  };
   merchant: { mchId: number };
   promoter: { id: number };
 }
@@ -49,6 +67,8 @@ const PUBLIC = [
 
 /** Work on the phone number with its code or password, or on the token sent (auth, sms tests). */
 const SIGN_IN = [
+  // The payment provider's signed notice, not a user's request (pay tests).
+  '/api/pay/notify/sandbox',
   '/api/account/loginByPwd',
   '/api/account/loginByPhone',
   '/api/account/regByPhone',
@@ -119,6 +139,100 @@ const ROWS: Record<string, Row> = {
     bodies: (v) => [tempt(v)],
     send: (token, fields) => upload(token, fields),
   },
+  '/api/address/lists': { bodies: (v) => [{ ...tempt(v), page: 1, limit: 50 }] },
+  '/api/address/detail': { bodies: (v) => v.user.addressIds.map((id) => ({ ...tempt(v), id })) },
+  '/api/address/setDef': { bodies: (v) => [{ ...tempt(v), id: v.user.addressIds[1] }] },
+  '/api/address/del': { bodies: (v) => v.user.addressIds.map((id) => ({ ...tempt(v), id })) },
+  '/api/address/add': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        id: v.user.addressIds[0],
+        name: '入侵者',
+        phone: '13911139999',
+        locationAddr: ['浙江省', '杭州市', '西湖区'],
+        addr: '入侵路1号',
+        is_default: 1,
+      },
+    ],
+  },
+  '/api/invoice/info': {
+    bodies: (v) => [{ ...tempt(v), order_id: v.user.orders.completed }],
+  },
+  '/api/invoice/save': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        order_id: v.user.orders.completed,
+        invoice: { type: 'normal', heading_type: 'person', header: '入侵者', email: 'x@x.test' },
+      },
+    ],
+  },
+  '/api/order/lists': {
+    bodies: (v) =>
+      ['all', 'wait_pay', 'send', 'wait_rec', 'completed'].map((activeState) => ({
+        ...tempt(v),
+        activeState,
+        limit: 50,
+      })),
+  },
+  '/api/order/detail': { bodies: (v) => orderIds(v).map((id) => ({ ...tempt(v), id })) },
+  '/api/order/logistics': {
+    bodies: (v) => [{ ...tempt(v), order_id: v.user.orders.waitRec, id: v.user.orders.deliveryId }],
+  },
+  '/api/order/cancel': { bodies: (v) => [{ ...tempt(v), id: v.user.orders.waitPay.id }] },
+  '/api/order/receive': { bodies: (v) => [{ ...tempt(v), id: v.user.orders.waitRec }] },
+  '/api/order/del': { bodies: (v) => [{ ...tempt(v), id: v.user.orders.completed }] },
+  '/api/order/preview': {
+    bodies: (v) => [
+      { ...tempt(v), channel: 'cart', addr_id: v.user.addressIds[0] },
+      { ...tempt(v), goods_id: 1, num: 1, addr_id: v.user.addressIds[0] },
+    ],
+  },
+  '/api/order/confirm': {
+    bodies: (v) => [
+      { ...tempt(v), channel: 'cart', addr_id: v.user.addressIds[0], request_key: 'own-k-0001' },
+      {
+        ...tempt(v),
+        goods_id: 1,
+        num: 1,
+        addr_id: v.user.addressIds[0],
+        request_key: 'own-k-0002',
+      },
+    ],
+  },
+  '/api/order/salesAfterGoodsDetail': {
+    bodies: (v) => [{ ...tempt(v), id: v.user.orders.lineId }],
+  },
+  ...Object.fromEntries(
+    ['/api/order/salesAfterCreate', '/api/order/salesAfterReply', '/api/order/backCancel'].map(
+      (path) => [
+        path,
+        {
+          bodies: (v: Victims) => [
+            {
+              ...tempt(v),
+              goods_id: v.user.orders.lineId,
+              type: 'only_money',
+              reason: 1,
+              content: '入侵者的售后',
+              img: [],
+            },
+          ],
+        },
+      ],
+    ),
+  ),
+  '/api/pay/orderInfo': { bodies: (v) => [{ ...tempt(v), order_no: v.user.orders.waitPay.no }] },
+  '/api/pay/info': {
+    bodies: (v) =>
+      ['consumer_coupon', 'wxpay', 'alipay'].map((pay_way, i) => ({
+        ...tempt(v),
+        order_no: v.user.orders.waitPay.no,
+        pay_way,
+        request_key: `own-pay-000${i}`,
+      })),
+  },
   '/api/account/resetPwd': {
     freshIntruder: true,
     bodies: (v) => [{ ...tempt(v), password: 'intruder1' }],
@@ -127,6 +241,11 @@ const ROWS: Record<string, Row> = {
     bodies: (v) => [{ phone: v.user.phone, verify: '000000', password: 'intruder1' }],
   },
   '/api/account/destroy': { freshIntruder: true, bodies: (v) => [tempt(v)] },
+};
+
+const orderIds = (v: Victims) => {
+  const o = v.user.orders;
+  return [o.waitPay.id, o.waitSend, o.waitRec, o.completed];
 };
 
 /** What each victim sees of their own data, read as them. */
@@ -138,6 +257,8 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
     ['/api/goods/info', { type: 'cart_num' }],
     ['/api/notice/info', {}],
     ['/api/notice/list', { page: 1, limit: 50 }],
+    ['/api/address/lists', { page: 1, limit: 50 }],
+    ['/api/order/lists', { activeState: 'all', limit: 50 }],
   ],
   merchant: [
     ['/api/merchant/comeIn', {}],
@@ -232,8 +353,41 @@ beforeAll(async () => {
   const mchId = Number(/mch_id=(\d+)/.exec(pay.shareContent as string)?.[1]);
   const promoter = (await t.post('/api/user/data', { type: 'info' }, tokens.promoter)).data;
   const share = (await t.post('/api/user/data', { type: 'share' }, tokens.promoter)).data;
+  const addresses = (await t.post('/api/address/lists', { limit: 50 }, tokens.user)).data.list as {
+    id: number;
+    is_default: number;
+    addr: string;
+  }[];
+  const def = addresses.find((a) => a.is_default)!;
+  const other = addresses.find((a) => !a.is_default)!;
+  type Listed = { id: number; no: string; status_name: string; goods_list: { id: number }[] };
+  const listed = (await t.post('/api/order/lists', { activeState: 'all', limit: 50 }, tokens.user))
+    .data.list as Listed[];
+  const first = (name: string) => {
+    const order = listed.find((o) => o.status_name === name);
+    if (!order) throw new Error(`the victim has no order ${name}`);
+    return order;
+  };
+  const waitRec = first('待收货');
+  const detail = (await t.post('/api/order/detail', { id: waitRec.id }, tokens.user)).data.detail;
+  const orders: Orders = {
+    waitPay: { id: first('待付款').id, no: first('待付款').no },
+    waitSend: first('待发货').id,
+    waitRec: waitRec.id,
+    completed: first('已完成').id,
+    lineId: waitRec.goods_list[0]!.id,
+    deliveryId: (detail.logistics_list as { id: number }[])[0]?.id ?? 1,
+  };
+  markers.push(def.addr, other.addr, ...listed.map((o) => o.no));
   victims = {
-    user: { id: info.id, phone: info.phone, cartId, upload: uploaded },
+    user: {
+      id: info.id,
+      phone: info.phone,
+      cartId,
+      upload: uploaded,
+      addressIds: [def.id, other.id],
+      orders,
+    },
     merchant: { mchId },
     promoter: { id: promoter.id },
   };
