@@ -33,7 +33,7 @@ interface Victims {
     addressIds: [number, number];
     orders: Orders;
   };
-  merchant: { mchId: number };
+  merchant: { mchId: number; goodsIds: number[]; orderId: number };
   promoter: { id: number };
 }
 
@@ -129,6 +129,26 @@ const ROWS: Record<string, Row> = {
         contact_name: '入侵者',
         verify: '000000',
       },
+    ],
+  },
+  '/api/merchant/goodsList': {
+    bodies: (v) => [{ ...tempt(v) }, { ...tempt(v), activeState: 'down' }],
+  },
+  ...Object.fromEntries(
+    ['/api/merchant/upGoods', '/api/merchant/downGoods', '/api/merchant/delGoods'].map((path) => [
+      path,
+      { bodies: (v: Victims) => v.merchant.goodsIds.map((id) => ({ ...tempt(v), id })) },
+    ]),
+  ),
+  '/api/merchant/saveGoods': {
+    bodies: (v) => [
+      { ...tempt(v), id: v.merchant.goodsIds[0], name: '入侵者的商品', price: '1.00', stock: 1 },
+    ],
+  },
+  '/api/order/userAddr': { bodies: (v) => [{ ...tempt(v), order_id: v.merchant.orderId }] },
+  '/api/order/mchSend': {
+    bodies: (v) => [
+      { ...tempt(v), order_id: v.merchant.orderId, name: '顺丰速运', code: 'SF', no: 'SF0000001' },
     ],
   },
   '/api/merchant/comeIn': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId }] },
@@ -264,6 +284,9 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
     ['/api/merchant/comeIn', {}],
     ['/api/merchant/info', { type: 'all' }],
     ['/api/user/data', { type: 'paymentCode' }],
+    ['/api/merchant/goodsList', {}],
+    ['/api/merchant/goodsList', { activeState: 'down' }],
+    ['/api/order/lists', { moduleName: 'merchant', activeState: 'all', limit: 50 }],
   ],
   promoter: [
     ['/api/promotion/info', {}],
@@ -379,6 +402,20 @@ beforeAll(async () => {
     deliveryId: (detail.logistics_list as { id: number }[])[0]?.id ?? 1,
   };
   markers.push(def.addr, other.addr, ...listed.map((o) => o.no));
+  const shopGoods = [
+    ...(await t.post('/api/merchant/goodsList', {}, tokens.merchant)).data.list,
+    ...(await t.post('/api/merchant/goodsList', { activeState: 'down' }, tokens.merchant)).data
+      .list,
+  ] as { id: number }[];
+  const shopOrders = (
+    await t.post(
+      '/api/order/lists',
+      { moduleName: 'merchant', activeState: 'send', limit: 50 },
+      tokens.merchant,
+    )
+  ).data.list as { id: number }[];
+  expect(shopGoods.length).toBeGreaterThan(1);
+  expect(shopOrders.length).toBeGreaterThan(0);
   victims = {
     user: {
       id: info.id,
@@ -388,7 +425,11 @@ beforeAll(async () => {
       addressIds: [def.id, other.id],
       orders,
     },
-    merchant: { mchId },
+    merchant: {
+      mchId,
+      goodsIds: [shopGoods[0]!.id, shopGoods.at(-1)!.id],
+      orderId: shopOrders[0]!.id,
+    },
     promoter: { id: promoter.id },
   };
   for (const who of Object.keys(DEMO_VICTIMS) as (keyof typeof DEMO_VICTIMS)[]) {
