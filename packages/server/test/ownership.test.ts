@@ -31,6 +31,7 @@ interface Victims {
     upload: string;
     /** The default address and another one. */
     addressIds: [number, number];
+    teamIds: string[];
     orders: Orders;
   };
   merchant: { mchId: number; goodsIds: number[]; orderId: number };
@@ -42,6 +43,8 @@ interface Row {
   bodies: (v: Victims) => Body[];
   /** The row changes the intruder's own account for good (password, deletion). */
   freshIntruder?: boolean;
+  /** Views the request changes by design, as [victim, path], with the reason beside it. */
+  mayChange?: [string, string][];
   /** Sends the request some other way than a JSON post. */
   send?: (token: string, body: Body) => Promise<unknown>;
 }
@@ -56,6 +59,8 @@ const PUBLIC = [
   '/api/index/checkUpdate',
   '/api/index/groupData',
   '/api/index/webProtocol',
+  '/api/index/show',
+  '/api/index/openMch',
   '/api/integral/data',
   '/api/goods/lists',
   '/api/goods/detail',
@@ -149,6 +154,29 @@ const ROWS: Record<string, Row> = {
   '/api/order/mchSend': {
     bodies: (v) => [
       { ...tempt(v), order_id: v.merchant.orderId, name: '顺丰速运', code: 'SF', no: 'SF0000001' },
+    ],
+  },
+  '/api/chat/lists': { bodies: (v) => [tempt(v)] },
+  '/api/chat/del': { bodies: (v) => v.user.teamIds.map((teamId) => ({ ...tempt(v), teamId })) },
+  '/api/order/createPayMoney': {
+    bodies: (v) => [{ ...tempt(v), money: '1.00', request_key: 'own-paymoney-1' }],
+    // Paying a shop is an order of that shop: its merchant sees it waiting for payment.
+    mayChange: [
+      ['merchant', '/api/order/lists'],
+      ['merchant', '/api/merchant/comeIn'],
+      ['merchant', '/api/merchant/info'],
+    ],
+  },
+  '/api/user/proxyReq': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        locationAddr: ['浙江省', '杭州市', '上城区'],
+        name: '入侵者',
+        phone: v.user.phone,
+        ident_number: '110101199001011234',
+        verify: '000000',
+      },
     ],
   },
   '/api/merchant/comeIn': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId }] },
@@ -279,6 +307,7 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
     ['/api/notice/list', { page: 1, limit: 50 }],
     ['/api/address/lists', { page: 1, limit: 50 }],
     ['/api/order/lists', { activeState: 'all', limit: 50 }],
+    ['/api/chat/lists', {}],
   ],
   merchant: [
     ['/api/merchant/comeIn', {}],
@@ -351,10 +380,12 @@ async function intruder(): Promise<string> {
   return reg.data.access_token as string;
 }
 
-async function views(): Promise<unknown[]> {
+async function views(skip: [string, string][] = []): Promise<unknown[]> {
   const seen: unknown[] = [];
   for (const [who, list] of Object.entries(VIEWS) as [keyof typeof VIEWS, [string, Body][]][])
-    for (const [path, body] of list) seen.push([who, path, await t.post(path, body, tokens[who])]);
+    for (const [path, body] of list)
+      if (!skip.some(([w, p]) => w === who && p === path))
+        seen.push([who, path, await t.post(path, body, tokens[who])]);
   return seen;
 }
 
@@ -402,6 +433,9 @@ beforeAll(async () => {
     deliveryId: (detail.logistics_list as { id: number }[])[0]?.id ?? 1,
   };
   markers.push(def.addr, other.addr, ...listed.map((o) => o.no));
+  const chats = (await t.post('/api/chat/lists', {}, tokens.user)).data.list as {
+    teamId: string;
+  }[];
   const shopGoods = [
     ...(await t.post('/api/merchant/goodsList', {}, tokens.merchant)).data.list,
     ...(await t.post('/api/merchant/goodsList', { activeState: 'down' }, tokens.merchant)).data
@@ -416,6 +450,7 @@ beforeAll(async () => {
   ).data.list as { id: number }[];
   expect(shopGoods.length).toBeGreaterThan(1);
   expect(shopOrders.length).toBeGreaterThan(0);
+  expect(chats.length).toBeGreaterThan(0);
   victims = {
     user: {
       id: info.id,
@@ -423,6 +458,7 @@ beforeAll(async () => {
       cartId,
       upload: uploaded,
       addressIds: [def.id, other.id],
+      teamIds: chats.map((c) => c.teamId),
       orders,
     },
     merchant: {
@@ -473,7 +509,7 @@ describe('ownership', () => {
 
   it.each(Object.keys(ROWS))('%s keeps to the caller’s own data', async (path) => {
     const row = ROWS[path]!;
-    const before = await views();
+    const before = await views(row.mayChange);
     for (const body of row.bodies(victims)) {
       const as = row.freshIntruder ? await intruder() : intruderToken;
       const answer = row.send ? await row.send(as, body) : await t.post(path, body, as);
@@ -482,7 +518,7 @@ describe('ownership', () => {
         markers.filter((m) => text.includes(m)),
         `${path} ${JSON.stringify(body)}`,
       ).toEqual([]);
-      expect(await views(), `${path} ${JSON.stringify(body)}`).toEqual(before);
+      expect(await views(row.mayChange), `${path} ${JSON.stringify(body)}`).toEqual(before);
     }
     // Every victim can still sign in with their own password.
     for (const phone of Object.values(DEMO_VICTIMS))
