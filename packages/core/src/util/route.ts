@@ -1,5 +1,7 @@
 // Route addresses: values are encoded when a route is built and decoded when
-// it is parsed, so a keyword holding "&" or "=" arrives whole.
+// it is parsed, so a keyword holding "&" or "=" arrives whole. Routes are not
+// form data: "+" is a plus ("C++"), and the backend's hand-written links may
+// hold a bare "%", which stays as written.
 
 export type Query = Record<string, string>;
 
@@ -10,11 +12,38 @@ export interface ParsedRoute {
 }
 
 function decode(text: string): string {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return text;
+  // Runs of escapes decode together (a character spans up to four); escapes
+  // that make no valid UTF-8 stay raw instead of failing the whole value.
+  return text.replace(/(?:%[0-9a-f]{2})+/gi, (run) => {
+    try {
+      return decodeURIComponent(run);
+    } catch {
+      return decodeRun(run);
+    }
+  });
+}
+
+function decodeRun(run: string): string {
+  let out = '';
+  for (let i = 0; i < run.length; ) {
+    let step = 0;
+    for (let bytes = 4; bytes >= 1 && !step; bytes--) {
+      const piece = run.slice(i, i + bytes * 3);
+      if (piece.length < bytes * 3) continue;
+      try {
+        out += decodeURIComponent(piece);
+        step = piece.length;
+      } catch {
+        // not a whole character: try fewer bytes
+      }
+    }
+    if (!step) {
+      out += run.slice(i, i + 3);
+      step = 3;
+    }
+    i += step;
   }
+  return out;
 }
 
 export function parseQuery(search: string): Query {

@@ -84,6 +84,20 @@ describe('routes', () => {
     // A malformed escape arrives as written instead of failing the navigation.
     expect(parseRoute('/pages/goods/list?name=100%&x').query).toEqual({ name: '100%', x: '' });
   });
+
+  it('keeps a literal plus and any malformed escape as written', () => {
+    const cases: Array<[string, string]> = [
+      ['C++', 'C++'],
+      ['C%2B%2B', 'C++'],
+      ['a+b%20c', 'a+b c'],
+      ['100%', '100%'],
+      ['%E4%B8%AD%zz', '中%zz'],
+      ['%E4%B8%AD%E4', '中%E4'],
+      ['%', '%'],
+    ];
+    for (const [raw, want] of cases)
+      expect(parseRoute(`/pages/goods/list?keyword=${raw}`).query.keyword, raw).toBe(want);
+  });
 });
 
 describe('AMap answers', () => {
