@@ -197,6 +197,43 @@ describe('request hooks', () => {
     expect(t.toasts.map((x) => x.title)).toEqual(['库存不足']);
   });
 
+  it('sends an absolute address of any case unchanged and without the app headers', async () => {
+    const t = createTestApp({ screens });
+    t.http.on('/v3/geocode', { status: '1' }).on('/api/index/data', ok());
+    for (const url of [
+      'https://amap.test/v3/geocode',
+      'HTTPS://amap.test/v3/geocode',
+      'Http://amap.test/v3/geocode',
+    ]) {
+      await t.app.request.get(url, { return: true });
+      const sent = t.http.last('/v3/geocode')!;
+      expect(sent.url, url).toBe(url);
+      expect(sent.headers, url).not.toHaveProperty('Authorization');
+      expect(sent.headers, url).not.toHaveProperty('platform-info');
+    }
+    // A path that merely starts with the letters is still the backend's.
+    await t.app.$network('httpdocs/../api/index/data').catch(() => undefined);
+    expect(t.http.requests.at(-1)!.url).toBe('https://api.test/httpdocs/../api/index/data');
+    expect(t.http.requests.at(-1)!.headers).toHaveProperty('Authorization', '');
+  });
+
+  it('toasts a failed msg unless the request asked to be silent', async () => {
+    const t = createTestApp({ screens });
+    t.http.on('/api/no', fail('库存不足'));
+    const done: unknown[] = [];
+    await t.app.$network('/api/no').catch(() => undefined);
+    await t.app.request.post('/api/no', {}).catch(() => undefined);
+    await t.app
+      .$network(
+        '/api/no',
+        {},
+        { custom: { errShowToast: false, completeFnc: (r) => done.push(r) } },
+      )
+      .catch(() => undefined);
+    expect(t.toasts.map((x) => x.title)).toEqual(['库存不足', '库存不足']);
+    expect(done).toHaveLength(1);
+  });
+
   it('reads a partial or malformed envelope with defaults and fails it', async () => {
     const t = createTestApp({ screens });
     t.http.on('/api/odd', 'not json').on('/api/partial', { code: 1 });

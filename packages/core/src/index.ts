@@ -11,6 +11,8 @@ export { Store, LIFE_DATA_KEY, type StoreState, type CityRecord, type UploadInfo
 export {
   RequestClient,
   TIMEOUT_MESSAGE,
+  SILENT,
+  isAbsoluteUrl,
   type Envelope,
   type NetworkOptions,
   type RequestCustom,

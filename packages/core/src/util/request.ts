@@ -48,6 +48,16 @@ export type RequestFailure = Envelope | TransportError;
 
 export const TIMEOUT_MESSAGE = 'request:fail timeout';
 
+/** For requests whose failure the user is not told about (background figures, optional extras). */
+export const SILENT: NetworkOptions = Object.freeze({
+  custom: Object.freeze({ errShowToast: false }),
+});
+
+/** AMap and other outside services: sent unchanged, without the app's headers. */
+export function isAbsoluteUrl(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
 export class RequestClient {
   constructor(private readonly deps: RequestDeps) {}
 
@@ -68,8 +78,8 @@ export class RequestClient {
   };
 
   /** Direct POST: same hooks, no loading timer. */
-  post = (url: string, data?: Rec): Promise<Envelope> =>
-    this.send('POST', url, data, {}) as Promise<Envelope>;
+  post = (url: string, data?: Rec, custom: RequestCustom = {}): Promise<Envelope> =>
+    this.send('POST', url, data, { errShowToast: true, ...custom }) as Promise<Envelope>;
 
   /** GET with options; the location service uses it with `return` for AMap. */
   get = (url: string, custom: RequestCustom = {}): Promise<unknown> =>
@@ -77,13 +87,13 @@ export class RequestClient {
 
   /** The backend address of an app path; absolute addresses are kept. */
   resolveUrl(url: string): string {
-    if (/^https?:\/\//i.test(url)) return url;
+    if (isAbsoluteUrl(url)) return url;
     return this.deps.settings.baseUrl.replace(/\/+$/, '') + '/' + url.replace(/^\/+/, '');
   }
 
   /** The headers every backend request carries (none for outside addresses). */
   headers(url: string): Record<string, string> {
-    if (url.startsWith('http')) return {};
+    if (isAbsoluteUrl(url)) return {};
     const s = this.deps.store.state;
     const shareUid =
       s.vuex_share_uid === undefined || s.vuex_share_uid === null ? 0 : s.vuex_share_uid;

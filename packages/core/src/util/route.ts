@@ -25,7 +25,7 @@ function decode(text: string): string {
 
 function decodeRun(run: string): string {
   let out = '';
-  for (let i = 0; i < run.length; ) {
+  for (let i = 0; i < run.length;) {
     let step = 0;
     for (let bytes = 4; bytes >= 1 && !step; bytes--) {
       const piece = run.slice(i, i + bytes * 3);

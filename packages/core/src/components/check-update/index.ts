@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { App } from '../../App';
 import { bool, rec, text, type Rec } from '../../util/read';
+import { SILENT } from '../../util/request';
 
 export const DEFAULT_VERSION = '1.0.0';
 /** The popup's text above the progress bar. */
@@ -82,7 +83,7 @@ export class CheckUpdate {
       .$network(
         '/api/index/checkUpdate',
         { mode: 'user', appVersion, version, name, platform },
-        { custom: { errShowToast: false } },
+        SILENT,
       )
       .then(
         (res) => {

@@ -1,6 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import type { App } from '../../App';
 import { num, rec, text } from '../../util/read';
+import { SILENT } from '../../util/request';
 
 export const DEFAULT_OPENING_TEXT = '项目验收中~';
 
@@ -11,8 +12,9 @@ export class ProjectOpening {
 
   constructor(private readonly app: App) {}
 
+  /** A failed request leaves the overlay hidden, silently. */
   create(): Promise<void> {
-    return this.app.$network('/api/index/defInfo', { type: 'project_state' }).then(
+    return this.app.$network('/api/index/defInfo', { type: 'project_state' }, SILENT).then(
       (res) => {
         const d = rec(res.data);
         this.state.text = text(d.intro) || DEFAULT_OPENING_TEXT;

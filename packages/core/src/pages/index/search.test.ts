@@ -45,6 +45,7 @@ describe('search screen', () => {
   it('a failed keyword request leaves the recommendations empty', async () => {
     const t = await openSearch(undefined, fail('系统繁忙'));
     expect(t.search.state.hot_key).toEqual([]);
+    expect(t.toasts).toEqual([]);
   });
 
   it('keeps the history newest first, without duplicates, at most 10', async () => {

@@ -3,6 +3,7 @@ import { NavBar } from '../../components/nav-bar';
 import { ScreenModel } from '../../runtime/screen';
 import { SEARCH_FORM_TEXTS } from '../../components/search-form';
 import { list, rec, text } from '../../util/read';
+import { SILENT } from '../../util/request';
 import { buildRoute } from '../../util/route';
 import {
   addSearchHistory,
@@ -52,7 +53,8 @@ export default class SearchScreen extends ScreenModel {
   }
 
   override onLoad(): void {
-    void this.$network('/api/index/defInfo', { type: 'search_keyword' }).then(
+    // Recommendations are an extra: without them the screen works, so no toast.
+    void this.$network('/api/index/defInfo', { type: 'search_keyword' }, SILENT).then(
       (res) => {
         this.state.hot_key = list(rec(res.data).hot_key)
           .map((k) => text(k))

@@ -1,7 +1,7 @@
 import { reactive, shallowReactive } from '@vue/reactivity';
 import type { App } from '../../App';
 import { ScreenModel } from '../../runtime/screen';
-import type { NetworkOptions } from '../../util/request';
+import { SILENT } from '../../util/request';
 import { num, rec, text, type Rec } from '../../util/read';
 import { badgeText } from '../../util/badge';
 import { buildRoute } from '../../util/route';
@@ -9,9 +9,6 @@ import { buildRoute } from '../../util/route';
 export { badgeText } from '../../util/badge';
 
 const money = (v: unknown) => text(v) || '0.00';
-
-// Performance figures are a side show: their failures stay silent.
-const QUIET: NetworkOptions = { custom: { errShowToast: false } };
 
 export interface BlockCell {
   value: string | number;
@@ -33,7 +30,8 @@ abstract class MenuBlock<S extends Rec> {
 
   /** Reloads the figures; a failure keeps the old ones. Never rejects. */
   getData = (): Promise<void> =>
-    this.app.$network(this.url, {}, QUIET).then(
+    // Performance figures are a side show: their failures stay silent.
+    this.app.$network(this.url, {}, SILENT).then(
       (res) => this.apply(rec(res.data)),
       () => undefined,
     );
