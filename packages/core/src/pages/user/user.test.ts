@@ -97,9 +97,9 @@ describe('user centre', () => {
     expect(badgeText(count)).toBe(text);
   });
 
-  it('reads missing members with defaults', async () => {
-    const { model: m } = await setup({});
-    expect(m.pointsCells.map((c) => c.value)).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00']);
+  it('reads missing members with defaults; a balance the answer lacks shows 0', async () => {
+    const { model: m } = await setup({ integral_nice: '12.50' });
+    expect(m.pointsCells.map((c) => c.value)).toEqual(['0', '12.50', '0', '0', '0']);
     expect(m.state).toMatchObject({ wait_pay: 0, type_name: '', is_merchant: 0 });
   });
 

@@ -248,8 +248,8 @@ export default class UserScreen extends ScreenModel {
       (res) => {
         const d = rec(res.data);
         const s = this.state;
-        // Missing balances show "0.00", missing counts 0, as everywhere else in the app.
-        for (const [key] of POINTS) s[key] = money(d[key]);
+        // "0.00" stands until the answer; a balance the answer lacks shows 0.
+        for (const [key] of POINTS) s[key] = text(d[key]) || '0';
         for (const key of COUNTS) s[key] = num(d[key]);
         s.type_name = text(d.type_name);
         s.is_merchant = num(d.is_merchant);
