@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
-import { createTestApp, fail, ok } from '../../testing';
+import { createTestApp, deferred, fail, ok } from '../../testing';
 import { GoodsItem } from '.';
 
 class Blank extends ScreenModel {}
@@ -68,6 +68,21 @@ describe('goods-item', () => {
     await item.handleCart();
     expect(t.badges.has(2)).toBe(false);
     expect(t.app.store.state.vuex_cart_num).toBe(0);
+  });
+
+  it('a double tap on the cart button sends one request', async () => {
+    const t = await launched();
+    const answer = deferred();
+    t.http.on('/api/goods/cartAdd', () => answer.promise, ok({ num: 2 }));
+    const item = new GoodsItem(t.app, { item: record });
+    const first = item.handleCart();
+    const second = item.handleCart();
+    answer.resolve(ok({ num: 1 }, '已加入'));
+    await Promise.all([first, second]);
+    expect(t.http.calls('/api/goods/cartAdd')).toHaveLength(1);
+    // Once answered, the button adds again.
+    await item.handleCart();
+    expect(t.http.calls('/api/goods/cartAdd')).toHaveLength(2);
   });
 
   it('an answer without a count asks the server for it instead of clearing the badge', async () => {

@@ -112,6 +112,14 @@ export class GoodsItem {
 
   handleDetail = (): void => openGoodsDetail(this.app, this.card.id);
 
-  handleCart = (): Promise<void> =>
-    this.showCart ? addToCart(this.app, this.card) : Promise.resolve();
+  private adding: Promise<void> | null = null;
+
+  /** While an add is answered, further taps join it instead of adding again. */
+  handleCart = (): Promise<void> => {
+    if (!this.showCart) return Promise.resolve();
+    this.adding ??= addToCart(this.app, this.card).finally(() => {
+      this.adding = null;
+    });
+    return this.adding;
+  };
 }
