@@ -12,6 +12,8 @@ export class FakeClock implements TimerPort {
   private time = 0;
   private nextId = 1;
   private readonly timers = new Map<number, Timer>();
+  /** Every timer runs this many ms after it is due, as on a busy phone. */
+  lateBy = 0;
 
   constructor(private readonly flush: () => Promise<void>) {}
 
@@ -21,7 +23,7 @@ export class FakeClock implements TimerPort {
 
   setTimeout(fn: () => void, ms: number): TimerHandle {
     const id = this.nextId++;
-    this.timers.set(id, { id, at: this.time + Math.max(0, ms), fn });
+    this.timers.set(id, { id, at: this.time + Math.max(0, ms) + this.lateBy, fn });
     return id;
   }
 

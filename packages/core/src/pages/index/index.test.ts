@@ -1,3 +1,4 @@
+import { effect } from '@vue/reactivity';
 import { describe, expect, it } from 'vitest';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { createTestApp, deferred, fail, ok, type RecordedRequest } from '../../testing';
@@ -69,6 +70,19 @@ describe('home page', () => {
     expect(t.home.countDownText).toBe('09:5:2');
     await t.clock.advance(3000);
     expect(t.home.countDownText).toBe('09:4:59');
+  });
+
+  it('shows every second even when the timers fire late', async () => {
+    const t = await openHome(ok({ ...home, activity_info: { id: 4, reduce_time: 15 } }));
+    t.clock.lateBy = 7;
+    const seen: string[] = [];
+    const stop = effect(() => {
+      const shown = t.home.countDownText;
+      if (seen.at(-1) !== shown) seen.push(shown);
+    });
+    await t.clock.advance(16_000);
+    stop.effect.stop();
+    expect(seen).toEqual(Array.from({ length: 16 }, (_, i) => `00:0:${15 - i}`));
   });
 
   it.each([

@@ -218,8 +218,10 @@ export default class IndexScreen extends ScreenModel {
 
   private tick = (): void => {
     const left = Math.max(0, this.countDownEnd - this.app.platform.timers.now());
-    this.state.timeData = splitTime(left);
-    // Wake on the next whole second so the display never lags behind.
+    // The clock decides what shows, never the number of wake-ups: a second is shown
+    // until it has fully run out, so a timer that fires late shows it late rather
+    // than skipping it.
+    this.state.timeData = splitTime(Math.ceil(left / 1000) * 1000);
     this.countDownTimer = left > 0 ? this.setTimeout(this.tick, left % 1000 || 1000) : undefined;
   };
 }
