@@ -20,7 +20,7 @@ const text = async (page: Page, selector: string) =>
   (await page.locator(selector).innerText()).trim();
 
 describe('goods detail and the spec selector', () => {
-  it('adds a chosen combination from the home feed; unpriced combinations cannot be chosen', async () => {
+  it('adds a chosen combination from the home feed; a conflicting value clears what no longer fits', async () => {
     const token = await registerUser(env.app, '13700000001');
     const page = await openAs(token, '/');
     await page.locator('.home__tab', { hasText: '品质生活' }).click();
@@ -31,12 +31,17 @@ describe('goods detail and the spec selector', () => {
 
     await page.locator('.goods-footer__btn--cart').click();
     const sheet = page.locator('.sku-attr');
-    await sheet.locator('.sku-chip', { hasText: '樱花粉' }).click();
-    const blocked = sheet.locator('.sku-chip', { hasText: '500ml' });
-    await expect(blocked.getAttribute('class')).resolves.toContain('is-disabled');
-    await blocked.dispatchEvent('click');
-    const size = sheet.locator('.sku-chip', { hasText: '350ml' });
-    if (!(await size.getAttribute('class'))?.includes('is-selected')) await size.click();
+    const chip = (name: string) => sheet.locator('.sku-chip', { hasText: name });
+    await chip('樱花粉').click();
+    await expect(text(page, '.sku-selected')).resolves.toContain('樱花粉,350ml');
+    // 樱花粉 has no 500ml: choosing it drops the colour, which is then asked for.
+    await chip('500ml').click();
+    await expect(text(page, '.sku-selected')).resolves.toBe('已选 500ml');
+    await sheet.locator('.sku-btn--cart').click();
+    await toast(page, '请选择颜色');
+    await chip('樱花粉').click();
+    await expect(text(page, '.sku-selected')).resolves.toBe('已选 樱花粉');
+    await chip('350ml').click();
     await expect(text(page, '.sku-selected')).resolves.toContain('樱花粉,350ml');
     const priced = page.waitForRequest((r) => r.url().endsWith('/api/goods/cartAdd'));
     await sheet.locator('.sku-btn--cart').click();

@@ -1,18 +1,15 @@
 import { nextTick, watch } from 'vue';
 import type { PageRuntime } from '@lirvo/core';
 
-/** How near the end of the page counts as reaching the bottom, in px. */
-export const REACH_BOTTOM_DISTANCE = 50;
-
 /**
  * The window's scroll belongs to the screen on top: scrolling reports to it,
- * reaching the end raises its reach-bottom once per arrival, and a screen
- * that comes back to the top gets its own scroll position back.
+ * and a screen that comes back to the top gets its own scroll position back.
+ * Reaching the bottom is the lists' end marker (`show-page-view`), not a
+ * scroll distance, which a jump to the end can skip past.
  */
 export function followWindowScroll(runtime: PageRuntime): () => void {
   let frame = 0;
   let restoring = false;
-  let armed = true;
 
   const measure = () => {
     frame = 0;
@@ -20,14 +17,6 @@ export function followWindowScroll(runtime: PageRuntime): () => void {
     if (restoring || !page) return;
     const y = Math.max(0, window.scrollY);
     runtime.pageScroll(y, page);
-    const doc = document.documentElement;
-    const left = doc.scrollHeight - (y + window.innerHeight);
-    if (left <= REACH_BOTTOM_DISTANCE) {
-      if (armed) {
-        armed = false;
-        runtime.reachBottom(page);
-      }
-    } else armed = true;
   };
 
   const onScroll = () => {
@@ -41,7 +30,6 @@ export function followWindowScroll(runtime: PageRuntime): () => void {
       restoring = true;
       void nextTick(() => {
         window.scrollTo(0, page?.view.scrollTop ?? 0);
-        armed = true;
         // Let the browser settle the new height before scrolls count again.
         requestAnimationFrame(() =>
           requestAnimationFrame(() => {

@@ -33,6 +33,10 @@ export interface ShowPageState<T> {
 /**
  * The paged list behind every server list. Pages are asked for with `page`
  * (from 1) and `limit`; a page shorter than `limit` is the last one.
+ *
+ * The view reports its end marker coming into sight and leaving it
+ * (`endInView`); that, not the scroll position, is what reaching the bottom
+ * means, so a jump to the end loads the next page as a slow swipe does.
  */
 export class ShowPageView<T extends Rec = Rec> {
   readonly state: ShowPageState<T> = reactive({
@@ -46,6 +50,10 @@ export class ShowPageView<T extends Rec = Rec> {
 
   private generation = 0;
   private running: Promise<void> | null = null;
+  /** A reload failed: the rows on screen belong to an older filter. */
+  private stale = false;
+  /** A load failed while the end was in sight; asked again once it has left. */
+  private held = false;
 
   constructor(
     private readonly app: App,
@@ -60,12 +68,33 @@ export class ShowPageView<T extends Rec = Rec> {
     return this.options.pageSize ?? DEFAULT_PAGE_SIZE;
   }
 
+  /** A next page can be asked for: the first load has ended, none runs, more exist. */
+  get canLoadMore(): boolean {
+    const s = this.state;
+    return s.loaded && !s.loading && (!s.finished || this.stale);
+  }
+
+  /**
+   * The view's end marker came into sight (true) or left it (false). True
+   * means: raise the screen's reach-bottom now. A failed load is not retried
+   * while the end stays in sight, so a dead network cannot loop.
+   */
+  endInView(inView: boolean): boolean {
+    if (!inView) {
+      this.held = false;
+      return false;
+    }
+    return this.canLoadMore && !this.held;
+  }
+
   /**
    * reload: start again at the first page and replace the list; a reload
    * supersedes a load in flight. Otherwise the next page, ignored while a
    * load runs or after the last page.
    */
   getData(reload = false): Promise<void> {
+    // More of an older filter's rows would mix two lists: start again instead.
+    if (!reload && this.stale && !this.running) reload = true;
     if (!reload) {
       if (this.running) return this.running;
       if (this.state.finished) return Promise.resolve();
@@ -76,6 +105,7 @@ export class ShowPageView<T extends Rec = Rec> {
     const url = typeof reqUrl === 'function' ? reqUrl() : reqUrl;
     const filter = (typeof reqData === 'function' ? reqData() : reqData) ?? {};
     const limit = this.pageSize;
+    const wasFinished = this.state.finished;
     this.state.loading = true;
     if (reload) this.state.finished = false;
 
@@ -88,10 +118,17 @@ export class ShowPageView<T extends Rec = Rec> {
           this.state.list = reload ? rows : [...this.state.list, ...rows];
           this.state.page = page;
           this.state.finished = rows.length < limit;
+          this.stale = false;
+          this.held = false;
         },
         () => {
           if (generation !== this.generation) return;
-          if (reload) this.state.list = [];
+          // The rows stay on screen; the request client has told the user why.
+          this.held = true;
+          if (reload) {
+            this.stale = this.state.loaded;
+            this.state.finished = wasFinished;
+          }
         },
       )
       .finally(() => {

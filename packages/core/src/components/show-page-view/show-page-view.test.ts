@@ -59,15 +59,55 @@ describe('show-page-view', () => {
     expect(http.last('/api/goods/lists')!.data.keyword).toBe('牛奶');
   });
 
-  it('shows empty only after a load ended without rows, and clears on a failed reload', async () => {
+  it('shows empty only after a load ended without rows', async () => {
     const { http, view } = setup();
     expect(view.empty).toBe(false);
-    http.on('/api/goods/lists', ok({ list: rows(1, 2) }), fail('系统繁忙'));
+    http.on('/api/goods/lists', ok({ list: [] }));
     await view.getData(true);
-    expect(view.empty).toBe(false);
-    await view.getData(true);
-    expect(view.state.list).toEqual([]);
     expect(view.empty).toBe(true);
+  });
+
+  it('keeps the rows when a reload fails; the next page call then reloads', async () => {
+    const { http, view, filter } = setup();
+    http.on(
+      '/api/goods/lists',
+      ok({ list: rows(1, 3) }),
+      fail('系统繁忙'),
+      ok({ list: rows(7, 3) }),
+    );
+    await view.getData(true);
+    filter.keyword = '牛奶';
+    await view.getData(true);
+    expect(view.state.list.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(view.empty).toBe(false);
+    // The rows on screen are the old filter's: more of them would mix two lists.
+    await view.getData();
+    expect(http.last('/api/goods/lists')!.data).toMatchObject({ keyword: '牛奶', page: 1 });
+    expect(view.state.list.map((r) => r.id)).toEqual([7, 8, 9]);
+  });
+
+  it('the end coming into sight asks for more only while idle, not after the last page, and not again after a failure until it has left sight', async () => {
+    const { http, view } = setup();
+    expect(view.endInView(true)).toBe(false); // nothing loaded yet
+    const d = deferred();
+    http.on(
+      '/api/goods/lists',
+      ok({ list: rows(1, 3) }),
+      () => d.promise,
+      ok({ list: rows(7, 1) }),
+    );
+    await view.getData(true);
+    expect(view.endInView(true)).toBe(true);
+    const next = view.getData();
+    expect(view.endInView(true)).toBe(false); // a load runs
+    d.resolve(fail('系统繁忙'));
+    await next;
+    expect(view.endInView(true)).toBe(false); // no retry loop while the end stays in sight
+    expect(view.endInView(false)).toBe(false);
+    expect(view.endInView(true)).toBe(true);
+    await view.getData();
+    expect(view.state.finished).toBe(true);
+    expect(view.endInView(true)).toBe(false);
   });
 
   it('edits rows in place', async () => {

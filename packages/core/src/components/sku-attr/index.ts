@@ -27,7 +27,7 @@ export interface SkuChip {
   name: string;
   /** Chosen at its attribute's position. */
   selected: boolean;
-  /** Cannot make a combination with a price entry together with the values chosen elsewhere. */
+  /** No price entry has this value at this position: tapping it does nothing. */
   disabled: boolean;
 }
 
@@ -86,11 +86,12 @@ function toEntry(r: Rec): SkuEntry {
  * and the quantity of one goods item, then adds it to the cart, buys it or
  * exchanges it.
  *
- * Only combinations that have a price entry can be picked: a value that
- * cannot make one with the values chosen at the other positions is disabled,
- * and tapping a chosen value again clears its position, so every entry stays
- * reachable. What "已选" shows is therefore always what gets added or bought;
- * while a position is clear nothing can be added or bought.
+ * Every priced combination is reached by tapping its own values: a value that
+ * conflicts with the choices elsewhere is chosen, and the positions that no
+ * longer fit are cleared; a value that no entry has is disabled; tapping a
+ * chosen value again clears its position. What "已选" shows is therefore
+ * always what gets added or bought; while a position is clear nothing can be
+ * added or bought and the shopper is asked for it.
  *
  * View: header `picture`, `priceText` and, while `showSelected`, `selectedText`;
  * one block per `blocks` item with its chips (`handleSku(position, value)`);
@@ -205,7 +206,7 @@ export class SkuAttr {
       values: attr.values.map((name) => ({
         name,
         selected: chosen[p] === name,
-        disabled: !this.canPick(p, name, chosen),
+        disabled: !this.canPick(p, name),
       })),
     }));
   }
@@ -234,13 +235,22 @@ export class SkuAttr {
     return this.state.num < NUM_MAX;
   }
 
-  // Some entry has `value` at `position` and agrees with every value chosen elsewhere.
-  private canPick(position: number, value: string, chosen: string[]): boolean {
-    return this.entries.some((e) => {
-      const parts = e.name.split(',');
-      if (parts[position] !== value) return false;
-      return chosen.every((c, q) => q === position || !c || parts[q] === c);
+  // Some entry has `value` at `position`.
+  private canPick(position: number, value: string): boolean {
+    return this.entries.some((e) => e.name.split(',')[position] === value);
+  }
+
+  // The tapped value wins; each other position keeps its value, in order, only
+  // while some entry still has all the values kept so far.
+  private fitAround(values: string[], position: number, value: string): string[] {
+    const next = values.map(() => '');
+    next[position] = value;
+    values.forEach((v, q) => {
+      if (q === position || !v) return;
+      next[q] = v;
+      if (!this.reachable(next)) next[q] = '';
     });
+    return next;
   }
 
   private reachable(picked: string[]): boolean {
@@ -266,11 +276,11 @@ export class SkuAttr {
     const attrs = this.attrs;
     if (position < 0 || position >= attrs.length) return;
     const chosen = this.chosen;
-    if (!this.canPick(position, value, chosen)) return;
-    const next = attrs.map((_, i) => chosen[i] ?? '');
+    if (!this.canPick(position, value)) return;
+    let next = attrs.map((_, i) => chosen[i] ?? '');
     // Before any tap the highlighted value is only a default: tapping it makes it the choice.
     if (this.touched && next[position] === value) next[position] = '';
-    else next[position] = value;
+    else next = this.fitAround(next, position, value);
     this.state.picked = next;
     this.state.sku_group_name = next.filter(Boolean).join(',');
     this.emitChange();

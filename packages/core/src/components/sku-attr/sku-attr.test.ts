@@ -55,28 +55,35 @@ async function setup(detail: Rec = SHIRT, loggedIn = true) {
 
 describe('sku-attr', () => {
   it('starts on the first entry without an "已选" line and disables values that price nothing', async () => {
-    const { sku, chips } = await setup();
+    const { sku, chips } = await setup({
+      ...SHIRT,
+      sku_attr: [attr('颜色', '红', '蓝', '绿'), attr('尺码', 'S', 'M')],
+    });
     expect(sku.skuId).toBe(11);
     expect(sku.priceText).toBe('10.00');
     expect(sku.picture).toBe('red-s.png');
     expect(sku.showSelected).toBe(false);
-    expect(chips()).toEqual(['红* 蓝!', 'S* M']);
+    expect(chips()).toEqual(['红* 蓝 绿!', 'S* M']);
+    sku.handleSku(0, '绿');
+    expect(sku.showSelected).toBe(false);
   });
 
   it('never lets "已选" show a combination other than the entry that is added', async () => {
     const t = await setup();
     t.http.on('/api/goods/cartAdd', ok({ num: 1 }));
     const { sku, chips } = t;
-    sku.handleSku(0, '蓝'); // 蓝,S has no entry
-    expect(sku.state.sku_group_name).toBe('');
-    expect(sku.skuId).toBe(11);
+    sku.handleSku(0, '蓝'); // 蓝,S has no entry: the size no longer fits and is cleared
+    expect(sku.selectedText).toBe('已选 蓝');
+    expect(sku.skuId).toBe(0);
+    expect(chips()).toEqual(['红 蓝*', 'S M']);
 
     sku.handleSku(1, 'M');
+    expect(sku.selectedText).toBe('已选 蓝,M');
+    expect(chips()).toEqual(['红 蓝*', 'S M*']);
+    sku.handleSku(0, '红');
     expect(sku.selectedText).toBe('已选 红,M');
-    expect(chips()).toEqual(['红* 蓝', 'S M*']);
     sku.handleSku(0, '蓝');
     expect(sku.selectedText).toBe('已选 蓝,M');
-    expect(chips()).toEqual(['红 蓝*', 'S! M*']);
     expect(sku.priceText).toBe('20.00');
     expect(sku.picture).toBe('cover.png');
 
@@ -87,32 +94,47 @@ describe('sku-attr', () => {
     });
   });
 
-  it('lets a chosen value be cleared so every entry stays reachable', async () => {
+  it('reaches every priced combination by tapping its own values', async () => {
     const t = await setup({
       ...SHIRT,
       sku_price: [entry(11, '红,S', '10.00'), entry(12, '蓝,M', '20.00')],
     });
     t.http.on('/api/goods/cartAdd', ok({ num: 1 }));
     const { sku, chips } = t;
-    expect(chips()).toEqual(['红* 蓝!', 'S* M!']);
+    expect(chips()).toEqual(['红* 蓝', 'S* M']);
 
-    sku.handleSku(0, '红'); // the default becomes the choice
-    expect(sku.selectedText).toBe('已选 红,S');
-    sku.handleSku(0, '红'); // cleared
-    expect(sku.selectedText).toBe('已选 S');
+    sku.handleSku(0, '蓝'); // conflicts with S: chosen, and S is cleared
+    expect(sku.selectedText).toBe('已选 蓝');
     expect(sku.priceText).toBe('8.00');
-    expect(chips()).toEqual(['红 蓝!', 'S* M']);
-
     sku.open('cart');
     await sku.handleBtnOpt('cart');
-    expect(t.lastToast()).toBe('请选择颜色');
+    expect(t.lastToast()).toBe('请选择尺码');
     expect(t.http.calls('/api/goods/cartAdd')).toHaveLength(0);
 
     sku.handleSku(1, 'M');
-    expect(chips()).toEqual(['红! 蓝', 'S M*']);
-    sku.handleSku(0, '蓝');
     expect(sku.selectedText).toBe('已选 蓝,M');
     expect(sku.skuId).toBe(12);
+    sku.handleSku(1, 'S'); // the other way round: 蓝 no longer fits
+    expect(sku.selectedText).toBe('已选 S');
+    sku.handleSku(0, '红');
+    expect(sku.selectedText).toBe('已选 红,S');
+    expect(sku.skuId).toBe(11);
+
+    sku.handleSku(0, '红'); // a chosen value tapped again is cleared
+    expect(sku.selectedText).toBe('已选 S');
+    expect(chips()).toEqual(['红 蓝', 'S* M']);
+  });
+
+  it('keeps the other positions that still fit a conflicting tap', async () => {
+    const { sku } = await setup({
+      ...SHIRT,
+      sku_attr: [attr('颜色', '红', '蓝'), attr('尺码', 'S', 'M'), attr('款式', '长', '短')],
+      sku_price: [entry(1, '红,S,长', '1.00'), entry(2, '蓝,M,长', '2.00')],
+    });
+    sku.handleSku(0, '蓝');
+    expect(sku.state.sku_group_name).toBe('蓝,长');
+    sku.handleSku(1, 'M');
+    expect(sku.skuId).toBe(2);
   });
 
   it('changes only the tapped position of three', async () => {
