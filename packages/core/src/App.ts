@@ -1,6 +1,6 @@
 import { PrivacyPrompt } from './components/privacy-prompt';
 import { RootView } from './components/root-view';
-import type { Platform } from './platform';
+import type { OverlayOptions, Platform } from './platform';
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute } from './runtime/routes';
 import { PageRuntime, type PageInstance } from './runtime/runtime';
 import type { ScreenRegistry } from './runtime/screen';
@@ -53,7 +53,7 @@ export class App {
   private readonly unsubscribe: Array<() => void> = [];
 
   constructor(options: CreateAppOptions) {
-    this.platform = options.platform;
+    this.platform = this.scopeOverlays(options.platform);
     this.settings = { loadingDelay: 400, timeout: 60000, appOrigin: '', ...options.settings };
     this.store = new Store({
       platform: this.platform,
@@ -80,6 +80,21 @@ export class App {
       },
       () => undefined,
     );
+  }
+
+  // Dialogs, sheets and scans are tied to the screen on top when they open.
+  // Every other port is the platform's own, looked up live.
+  private scopeOverlays(platform: Platform): Platform {
+    const leave = (): OverlayOptions => {
+      const page = this.runtime?.current;
+      return page ? { leave: this.runtime.leaveSignal(page) } : {};
+    };
+    const scoped: Pick<Platform, 'dialog' | 'actionSheet' | 'scanner'> = {
+      dialog: { confirm: (o) => platform.dialog.confirm({ ...leave(), ...o }) },
+      actionSheet: { show: (o) => platform.actionSheet.show({ ...leave(), ...o }) },
+      scanner: { scan: (o) => platform.scanner.scan({ ...leave(), ...o }) },
+    };
+    return Object.assign(Object.create(platform) as Platform, scoped);
   }
 
   /** The app-wide request operation. */

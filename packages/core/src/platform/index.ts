@@ -68,7 +68,22 @@ export const CONTROL_TEXTS = {
   loading: '加载中',
 } as const;
 
-export interface ConfirmOptions {
+/** Raised once, when the screen that opened a dialog, sheet or scan is left. */
+export interface LeaveSignal {
+  readonly left: boolean;
+  onLeave(listener: () => void): void;
+}
+
+/**
+ * Dialogs, sheets and scans belong to the screen on top when they open. When
+ * that screen is left, `leave` is raised: the port closes the dialog (or drops
+ * it unshown) and answers it as cancelled.
+ */
+export interface OverlayOptions {
+  leave?: LeaveSignal;
+}
+
+export interface ConfirmOptions extends OverlayOptions {
   title?: string;
   content: string;
   confirmText?: string;
@@ -92,8 +107,13 @@ export interface ActionSheetResult {
   index: number;
 }
 
+export interface ActionSheetOptions extends OverlayOptions {
+  items: string[];
+  title?: string;
+}
+
 export interface ActionSheetPort {
-  show(options: { items: string[]; title?: string }): Promise<ActionSheetResult>;
+  show(options: ActionSheetOptions): Promise<ActionSheetResult>;
 }
 
 export interface TabBarPort {
@@ -177,7 +197,7 @@ export const SCANNER_TEXTS = {
 
 export interface ScannerPort {
   /** Opens the phone's code scanner. Never rejects. */
-  scan(): Promise<ScanResult>;
+  scan(options?: OverlayOptions): Promise<ScanResult>;
 }
 
 export interface SystemInfo {

@@ -128,3 +128,45 @@ describe('page runtime', () => {
     expect(t.consoleLines.length).toBeGreaterThan(0);
   });
 });
+
+describe('dialogs and sheets of a screen', () => {
+  it('close, answered as cancelled, when their screen is left; others stay', async () => {
+    const t = await setup();
+    await t.app.runtime.navigateTo('/pages/goods/detail?id=3');
+    await t.app.runtime.navigateTo('/pages/goods/list');
+    const answers: unknown[] = [];
+    // The login question of a request made on the list, and a sheet and a scan of its own.
+    void t.app.platform.dialog
+      .confirm({ title: '提示', content: '是否前往登录?' })
+      .then((r) => answers.push(r));
+    void t.app.platform.actionSheet.show({ items: ['a'] }).then((r) => answers.push(r));
+    void t.app.platform.scanner.scan().then((r) => answers.push(r));
+    await t.app.runtime.navigateBack();
+    await t.settle();
+    expect(answers).toEqual([
+      { confirm: false, cancel: true },
+      { cancel: true, index: -1 },
+      { cancelled: true },
+    ]);
+    expect(t.dialogs.current).toBeUndefined();
+    expect(t.actionSheets.open).toHaveLength(0);
+    expect(t.scanner.open).toHaveLength(0);
+
+    // A screen pushed on top leaves the one below, too; the new screen's own dialog stays.
+    void t.app.platform.dialog.confirm({ content: '删除?' }).then((r) => answers.push(r));
+    await t.app.runtime.navigateTo('/pages/goods/list');
+    void t.app.platform.dialog.confirm({ content: '列表的' });
+    await t.settle();
+    expect(answers.at(-1)).toEqual({ confirm: false, cancel: true });
+    expect(t.dialogs.current).toBe('列表的');
+  });
+
+  it('a dialog opened before any screen is not tied to one', async () => {
+    const t = createTestApp({ screens: { 'pages/index/index': probe } });
+    t.http.on('/api/platform/initConfig', ok());
+    void t.app.platform.dialog.confirm({ content: '是否前往登录?' });
+    t.app.boot();
+    await t.settle();
+    expect(t.dialogs.current).toBe('是否前往登录?');
+  });
+});

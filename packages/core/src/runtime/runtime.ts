@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive } from '@vue/reactivity';
-import type { Platform } from '../platform';
+import type { LeaveSignal, Platform } from '../platform';
 import { parseRoute, type Query } from '../util/route';
 import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes';
 import type { ScreenContext, ScreenFactory, ScreenModel, ScreenRegistry } from './screen';
@@ -26,6 +26,22 @@ export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 /** The action under LOAD_FAILED where a screen could not be drawn. */
 export const RELOAD_ACTION = '重新加载';
 
+class Leave implements LeaveSignal {
+  left = false;
+  private readonly listeners: Array<() => void> = [];
+
+  onLeave(listener: () => void): void {
+    if (this.left) listener();
+    else this.listeners.push(listener);
+  }
+
+  raise(): void {
+    if (this.left) return;
+    this.left = true;
+    for (const l of this.listeners.splice(0)) l();
+  }
+}
+
 /**
  * The navigation stack: push, replace, relaunch, switch to tab and back.
  * Tab screens are created once and kept until a relaunch.
@@ -37,6 +53,8 @@ export class PageRuntime {
   readonly tabs = shallowReactive({}) as Record<string, PageInstance>;
   private nextId = 1;
   private readonly listeners = new Set<(kind: NavigationKind) => void>();
+  /** Raised when its screen is hidden or closed: its dialogs, sheets and scans close. */
+  private readonly leaving = new WeakMap<PageInstance, Leave>();
 
   constructor(
     private readonly platform: Platform,
@@ -172,6 +190,13 @@ export class PageRuntime {
     return this.navigateBack();
   }
 
+  /** Raised when `page` is next hidden or closed. */
+  leaveSignal(page: PageInstance): LeaveSignal {
+    let leave = this.leaving.get(page);
+    if (!leave) this.leaving.set(page, (leave = new Leave()));
+    return leave;
+  }
+
   startPullDownRefresh(page = this.current): void {
     if (!page || !page.route.refresh || page.view.refreshing) return;
     page.view.refreshing = true;
@@ -249,12 +274,22 @@ export class PageRuntime {
   }
 
   private hide(page: PageInstance | undefined): void {
-    if (page) this.call(page, 'onHide');
+    if (!page) return;
+    this.left(page);
+    this.call(page, 'onHide');
   }
 
   private unload(page: PageInstance): void {
+    this.left(page);
     this.call(page, 'onUnload');
     page.model.dispose();
+  }
+
+  // A dialog left over a screen that is gone would block every tap on the next one.
+  private left(page: PageInstance): void {
+    const leave = this.leaving.get(page);
+    this.leaving.delete(page);
+    leave?.raise();
   }
 
   private call(page: PageInstance, hook: 'onLoad', query: Query): void;

@@ -1,5 +1,6 @@
 import { App, type AppSettings } from '../App';
 import type {
+  ActionSheetOptions,
   ActionSheetPort,
   ActionSheetResult,
   ConfirmOptions,
@@ -8,6 +9,7 @@ import type {
   DownloadResult,
   HttpResponse,
   NetworkPort,
+  OverlayOptions,
   PaymentPort,
   PickedPicture,
   PicturePort,
@@ -63,14 +65,29 @@ interface Open<O, R> {
   resolve(result: R): void;
 }
 
-/** Dialogs stay open until the test answers them, oldest first. */
+// Open until answered, or until the screen that opened it is left.
+function overlay<O extends OverlayOptions, R>(open: Array<Open<O, R>>, options: O, cancelled: R) {
+  return new Promise<R>((resolve) => {
+    if (options.leave?.left) return resolve(cancelled);
+    const entry = { options, resolve };
+    open.push(entry);
+    options.leave?.onLeave(() => {
+      const i = open.indexOf(entry);
+      if (i >= 0) open.splice(i, 1);
+      resolve(cancelled);
+    });
+  });
+}
+
+/** Dialogs stay open until the test answers them (oldest first) or their screen is left. */
 export class TestDialogs implements DialogPort {
   readonly open: Array<Open<ConfirmOptions, ConfirmResult>> = [];
   readonly shown: ConfirmOptions[] = [];
 
   confirm(options: ConfirmOptions): Promise<ConfirmResult> {
-    this.shown.push(options);
-    return new Promise((resolve) => this.open.push({ options, resolve }));
+    const { leave: _leave, ...shown } = options;
+    this.shown.push(shown);
+    return overlay(this.open, options, { confirm: false, cancel: true });
   }
 
   /** The oldest open dialog's text. */
@@ -86,10 +103,10 @@ export class TestDialogs implements DialogPort {
 }
 
 export class TestActionSheets implements ActionSheetPort {
-  readonly open: Array<Open<{ items: string[]; title?: string }, ActionSheetResult>> = [];
+  readonly open: Array<Open<ActionSheetOptions, ActionSheetResult>> = [];
 
-  show(options: { items: string[]; title?: string }): Promise<ActionSheetResult> {
-    return new Promise((resolve) => this.open.push({ options, resolve }));
+  show(options: ActionSheetOptions): Promise<ActionSheetResult> {
+    return overlay(this.open, options, { cancel: true, index: -1 });
   }
 
   choose(index: number): void {
@@ -107,12 +124,12 @@ export class TestActionSheets implements ActionSheetPort {
 
 /** Scans stay open until the test answers them with a text or a cancel, oldest first. */
 export class TestScanner implements ScannerPort {
-  readonly open: Array<(result: ScanResult) => void> = [];
+  readonly open: Array<Open<OverlayOptions, ScanResult>> = [];
   opened = 0;
 
-  scan(): Promise<ScanResult> {
+  scan(options: OverlayOptions = {}): Promise<ScanResult> {
     this.opened++;
-    return new Promise((resolve) => this.open.push(resolve));
+    return overlay(this.open, options, { cancelled: true } as ScanResult);
   }
 
   answer(text: string): void {
@@ -124,9 +141,9 @@ export class TestScanner implements ScannerPort {
   }
 
   private next(): (result: ScanResult) => void {
-    const resolve = this.open.shift();
-    if (!resolve) throw new Error('no scan is open');
-    return resolve;
+    const entry = this.open.shift();
+    if (!entry) throw new Error('no scan is open');
+    return entry.resolve;
   }
 }
 

@@ -1,4 +1,4 @@
 // Loaded with the first dialog, so the entry carries none of it.
 import 'vant/es/dialog/style';
 
-export { showDialog } from 'vant';
+export { closeDialog, showDialog } from 'vant';

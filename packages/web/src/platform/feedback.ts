@@ -65,17 +65,29 @@ export function createDialogPort(): DialogPort {
   let queue: Promise<unknown> = Promise.resolve();
   return {
     confirm(options: ConfirmOptions): Promise<ConfirmResult> {
-      const run = queue.then(() => ask(options));
+      const run = queue.then(() => (options.leave?.left ? CANCELLED : ask(options)));
       queue = run.catch(() => undefined);
       return run;
     },
   };
 }
 
+const CANCELLED: ConfirmResult = { confirm: false, cancel: true };
+
 async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
   try {
-    const { showDialog } = await import('./dialog');
-    const action = await showDialog({
+    const { closeDialog, showDialog } = await import('./dialog');
+    if (options.leave?.left) return CANCELLED;
+    // Closing the dialog by hand settles nothing, so leaving answers it here.
+    let left = () => {};
+    const leaving = new Promise<string>((resolve) => {
+      left = () => {
+        closeDialog();
+        resolve('cancel');
+      };
+      options.leave?.onLeave(() => left());
+    });
+    const answered = showDialog({
       title: options.title ?? '',
       message: options.content,
       confirmButtonText: options.confirmText ?? CONTROL_TEXTS.confirm,
@@ -88,6 +100,8 @@ async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
       () => 'confirm',
       () => 'cancel',
     );
+    const action = await Promise.race([answered, leaving]);
+    left = () => {};
     return { confirm: action === 'confirm', cancel: action !== 'confirm' };
   } catch {
     // The dialog's code could not be loaded: nothing was confirmed.
@@ -103,6 +117,7 @@ export function createActionSheetPort(): ActionSheetPort {
       const run = queue.then(
         () =>
           new Promise<ActionSheetResult>((resolve) => {
+            if (options.leave?.left) return resolve({ cancel: true, index: -1 });
             let settled = false;
             const sheet: OpenActionSheet = {
               items: [...options.items],
@@ -116,6 +131,7 @@ export function createActionSheetPort(): ActionSheetPort {
               },
             };
             shell.actionSheet = markRaw(sheet);
+            options.leave?.onLeave(() => sheet.resolve({ cancel: true, index: -1 }));
           }),
       );
       queue = run.catch(() => undefined);

@@ -1,12 +1,13 @@
 import { markRaw } from 'vue';
-import type { ScanResult, ScannerPort } from '@lirvo/core';
+import type { OverlayOptions, ScanResult, ScannerPort } from '@lirvo/core';
 import { shell } from './shell';
 
 /** The scanner view (camera or a picture from the album) is drawn by the shell. */
 export const scanner: ScannerPort = {
-  scan(): Promise<ScanResult> {
+  scan({ leave }: OverlayOptions = {}): Promise<ScanResult> {
     // A second scan while one is open ends the first as cancelled.
     shell.scan?.resolve({ cancelled: true });
+    if (leave?.left) return Promise.resolve({ cancelled: true });
     return new Promise((resolve) => {
       const open = {
         resolve: (result: ScanResult) => {
@@ -15,6 +16,7 @@ export const scanner: ScannerPort = {
         },
       };
       shell.scan = markRaw(open);
+      leave?.onLeave(() => open.resolve({ cancelled: true }));
     });
   },
 };
