@@ -122,6 +122,21 @@ describe('launch', () => {
     }
   });
 
+  it('says so when the address names no page, or one not open yet, and opens the home tab', async () => {
+    for (const [entry, said] of [
+      ['/pages/nowhere/x', '页面不存在'],
+      ['/pages/order/list?current=1', '该页面暂未开放，敬请期待'],
+      ['/', undefined],
+    ] as const) {
+      const t = createTestApp({ screens });
+      t.http.on('/api/platform/initConfig', ok());
+      t.app.boot(entry);
+      await t.settle();
+      expect(t.app.runtime.current?.path, entry).toBe('pages/index/index');
+      expect(t.lastToast(), entry).toBe(said);
+    }
+  });
+
   it('shows the privacy prompt before launching, and launches once accepted', async () => {
     const t = createTestApp({ screens, privacyAccepted: false });
     t.http.on('/api/platform/initConfig', ok());

@@ -2,7 +2,7 @@ import { PrivacyPrompt } from './components/privacy-prompt';
 import { RootView } from './components/root-view';
 import type { OverlayOptions, Platform } from './platform';
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute } from './runtime/routes';
-import { PageRuntime, type PageInstance } from './runtime/runtime';
+import { PAGE_NOT_FOUND, PAGE_NOT_OPEN, PageRuntime, type PageInstance } from './runtime/runtime';
 import type { ScreenRegistry } from './runtime/screen';
 import { Store } from './store';
 import { EventChannel } from './util/events';
@@ -115,9 +115,14 @@ export class App {
   private async start(): Promise<void> {
     this.launch();
     const { path } = parseRoute(this.entryUrl);
-    const route = findRoute(path);
-    const url = route && this.runtime.isRegistered(this.entryUrl) ? this.entryUrl : ENTRY_ROUTE;
-    await this.runtime.reLaunch(url);
+    if (path && !this.runtime.isRegistered(this.entryUrl)) {
+      // An address typed or kept from an older build: the home tab, and a word why.
+      const said = findRoute(path) ? PAGE_NOT_OPEN : PAGE_NOT_FOUND;
+      await this.runtime.reLaunch(ENTRY_ROUTE);
+      this.platform.toast.show({ title: said, icon: 'none' });
+      return;
+    }
+    await this.runtime.reLaunch(path ? this.entryUrl : ENTRY_ROUTE);
   }
 
   /** Launch steps, in order and without waiting between them. */

@@ -21,6 +21,7 @@ export { RequestKey, REQUEST_KEY_FIELD } from './util/request-key';
 export {
   PageRuntime,
   PAGE_NOT_OPEN,
+  PAGE_NOT_FOUND,
   LOAD_FAILED,
   RELOAD_ACTION,
   type PageInstance,

@@ -22,6 +22,8 @@ export type NavigationKind =
   'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
 
 export const PAGE_NOT_OPEN = '该页面暂未开放，敬请期待';
+/** An address that names no screen of the app at all. */
+export const PAGE_NOT_FOUND = '页面不存在';
 export const LOAD_FAILED = '页面加载失败，请检查网络后重试';
 /** The action under LOAD_FAILED where a screen could not be drawn. */
 export const RELOAD_ACTION = '重新加载';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { PageInstance } from '../../runtime/runtime';
 import { ScreenModel, type LazyScreen, type ScreenContext } from '../../runtime/screen';
 import { screens } from '..';
-import { createTestApp, deferred, fail, ok } from '../../testing';
+import { createTestApp, deferred, fail, ok, transportFail } from '../../testing';
 import type { Rec } from '../../util/read';
 import GoodsDetailScreen from './detail';
 
@@ -45,6 +45,46 @@ async function setup(answer: Rec = { detail: GOODS }, url = '/pages/goods/detail
 }
 
 describe('goods detail', () => {
+  it.each(['/pages/goods/detail?id=99999', '/pages/goods/detail?id=abc', '/pages/goods/detail'])(
+    'a deep link to goods that do not exist (%s) shows the toast and an empty state that leads home',
+    async (url) => {
+      const t = createTestApp({
+        screens: {
+          'pages/index/index': blank,
+          'pages/goods/detail': (ctx) => new GoodsDetailScreen(ctx),
+        },
+      });
+      t.http
+        .on('/api/platform/initConfig', ok())
+        .on('/api/goods/detail', fail('商品不存在或已下架'));
+      t.app.boot(url);
+      await t.settle();
+      const m = t.app.runtime.current!.model as GoodsDetailScreen;
+      expect(t.lastToast()).toBe('商品不存在或已下架');
+      expect(m.showFooter).toBe(false);
+      expect(m.emptyText).toBe('商品不存在或已下架');
+      m.handleHome();
+      await t.settle();
+      expect(t.app.runtime.stack.map((p) => p.path)).toEqual(['pages/index/index']);
+    },
+  );
+
+  it('a first load that got no answer says so; a later failed reload keeps the goods', async () => {
+    const t = await setup();
+    expect(t.model.emptyText).toBe('');
+    t.http.on('/api/goods/detail', transportFail('request:fail'));
+    t.model.onShow();
+    await t.settle();
+    expect(t.model.state.detail).toEqual(GOODS);
+    expect(t.model.emptyText).toBe('');
+
+    await t.app.runtime.navigateTo('/pages/goods/detail?id=4');
+    await t.settle();
+    expect((t.app.runtime.current!.model as GoodsDetailScreen).emptyText).toBe(
+      '页面加载失败，请检查网络后重试',
+    );
+  });
+
   it('loads the goods of the query and shows it', async () => {
     const t = await setup({
       detail: GOODS,

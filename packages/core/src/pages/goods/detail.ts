@@ -1,14 +1,19 @@
 import { reactive } from '@vue/reactivity';
 import { SkuAttr, type BuyWay } from '../../components/sku-attr';
+import { LOAD_FAILED } from '../../runtime/runtime';
+import { ENTRY_ROUTE } from '../../runtime/routes';
 import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 import { formatMoney } from '../../util/money';
 import { num, rec, records, text, type Rec } from '../../util/read';
+import { isEnvelope } from '../../util/request';
 import type { Query } from '../../util/route';
 
 export const DETAIL_TABS = ['图文详情', '购买须知'] as const;
 
 export const DETAIL_TEXTS = {
   title: '商品详情',
+  missing: '商品不存在或已下架',
+  home: '返回首页',
   discount: '优惠',
   intro: '说明',
   service: '客服',
@@ -33,7 +38,8 @@ export interface FooterButton {
  * backend HTML and goes through the sanitising rich-text view; the sheet `sku`;
  * the footer while `showFooter`: "客服" (`handleService`), "购物车"
  * (`handleCart`) and `footerButtons`, each calling `handleShowPopup(mode)`.
- * Captions: `texts`; the tab titles: `tabs`.
+ * Captions: `texts`; the tab titles: `tabs`. While no goods could be loaded:
+ * an empty state with `emptyText` and `texts.home` (`handleHome`).
  */
 export default class GoodsDetailScreen extends ScreenModel {
   readonly state = reactive({
@@ -48,6 +54,8 @@ export default class GoodsDetailScreen extends ScreenModel {
     /** The picture the carousel shows. */
     currentNum: 0,
     is_show: false,
+    /** The first load failed: '' until then, 'missing' when the server refused, else 'network'. */
+    loadError: '' as '' | 'missing' | 'network',
   });
   readonly texts = DETAIL_TEXTS;
   readonly tabs = DETAIL_TABS;
@@ -87,11 +95,29 @@ export default class GoodsDetailScreen extends ScreenModel {
         s.buy_intro = text(d.buy_intro);
         s.discountList = records(d.discountList);
         if (s.currentNum >= this.pictures.length) s.currentNum = 0;
+        s.loadError = '';
         this.sku.setDetail(s.detail);
       },
-      () => undefined,
+      (err: unknown) => {
+        if (generation !== this.generation) return;
+        // A deep link to goods that are gone must not leave a blank screen;
+        // goods already shown stay as they were.
+        if (!this.showFooter) this.state.loadError = isEnvelope(err) ? 'missing' : 'network';
+      },
     );
   }
+
+  /** The empty state's text while no goods could be loaded; '' while there is none. */
+  get emptyText(): string {
+    const e = this.state.loadError;
+    if (!e || this.showFooter) return '';
+    return e === 'missing' ? DETAIL_TEXTS.missing : LOAD_FAILED;
+  }
+
+  /** The empty state's way out. */
+  handleHome = (): void => {
+    void this.app.runtime.switchTab(ENTRY_ROUTE);
+  };
 
   get pictures(): string[] {
     return records(this.state.detail.img).map((p) => text(p.image));
