@@ -1,6 +1,7 @@
 import type { App } from '../App';
 import { findRoute, LOGIN_ROUTE } from '../runtime/routes';
 import { isRecord, num, text, type Rec } from './read';
+import { isAbsoluteUrl } from './request';
 import { buildRoute, parseQuery, parseRoute, type Query } from './route';
 
 /** Operations every screen has. */
@@ -18,7 +19,7 @@ export class PageOps {
     const address = text(url).trim();
     if (!address) return;
     const runtime = this.app.runtime;
-    if (/^https?:\/\//i.test(address)) {
+    if (isAbsoluteUrl(address)) {
       void runtime.navigateTo(buildRoute('/pages/web/web', { url: address }));
       return;
     }

@@ -147,7 +147,7 @@ describe('history sync', () => {
     expect(stack()).toEqual(['pages/index/index']);
   });
 
-  it('switches from a lone tab other than home to the home tab', async () => {
+  it('from a lone tab other than home, rebuilds the entry behind it, else opens home', async () => {
     const { runtime, history, settle, stack } = await setup('/pages/index/index');
     await runtime.navigateTo('/pages/goods/list');
     await settle();
@@ -162,6 +162,16 @@ describe('history sync', () => {
     history.index++;
     history.replaceState({ lirvo: 0, url: '/pages/user/user' }, '', '/pages/user/user');
 
+    history.back();
+    await settle();
+    expect(stack()).toEqual(['pages/goods/list']);
+    expect(history.url).toBe('/pages/goods/list');
+
+    // An entry another page wrote (a hash link, say) leads to the home tab.
+    await runtime.switchTab('/pages/user/user');
+    await settle();
+    history.entries.splice(history.index, 0, { state: null, url: '/elsewhere' });
+    history.index++;
     history.back();
     await settle();
     expect(stack()).toEqual(['pages/index/index']);
@@ -190,16 +200,61 @@ describe('history sync', () => {
     });
   });
 
-  it('undoes a forward step, which cannot rebuild a closed screen', async () => {
+  it('Forward rebuilds the screens that Back closed, from their addresses', async () => {
     const { runtime, history, settle, stack } = await setup('/pages/index/index');
-    await runtime.navigateTo('/pages/goods/list');
-    await runtime.navigateBack();
+    await runtime.navigateTo('/pages/goods/list?keyword=a');
+    await runtime.navigateTo('/pages/goods/detail?id=3');
     await settle();
-    expect(history.index).toBe(0);
+    history.back();
+    await settle();
+    history.back();
+    await settle();
+    expect(stack()).toEqual(['pages/index/index']);
 
     history.go(1);
     await settle();
-    expect(history.index).toBe(0);
+    history.go(1);
+    await settle();
+    expect(stack()).toEqual(['pages/index/index', 'pages/goods/list', 'pages/goods/detail']);
+    expect(runtime.current!.query).toEqual({ id: '3' });
+    expect(history.index).toBe(2);
+    expect(history.urls).toEqual(['/', '/pages/goods/list?keyword=a', '/pages/goods/detail?id=3']);
+
+    // The rebuilt stack goes back as any other.
+    await runtime.navigateBack();
+    await settle();
+    expect(history.url).toBe('/pages/goods/list?keyword=a');
+  });
+
+  it('keeps the entries before a relaunch, so Back after it rebuilds the screen before', async () => {
+    const { runtime, history, settle, stack } = await setup('/pages/index/index');
+    await runtime.navigateTo('/pages/goods/detail?id=5');
+    await runtime.navigateTo('/pages/goods/cart');
+    await settle();
+    // The login question relaunches the login screen; logging in opens the user tab.
+    await runtime.reLaunch('/pages/goods/list?from=login');
+    await runtime.switchTab('/pages/user/user');
+    await settle();
+    expect(history.urls).toEqual([
+      '/',
+      '/pages/goods/detail?id=5',
+      '/pages/goods/cart',
+      '/pages/user/user',
+    ]);
+
+    history.back();
+    await settle();
+    expect(stack()).toEqual(['pages/goods/cart']);
+    expect(history.url).toBe('/pages/goods/cart');
+    history.back();
+    await settle();
+    expect(stack()).toEqual(['pages/goods/detail']);
+    expect(runtime.current!.query).toEqual({ id: '5' });
+    history.back();
+    await settle();
     expect(stack()).toEqual(['pages/index/index']);
+    history.back();
+    await settle();
+    expect(history.left).toBe(1);
   });
 });

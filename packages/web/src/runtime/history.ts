@@ -1,4 +1,10 @@
-import { ENTRY_ROUTE, type NavigationKind, type PageRuntime } from '@lirvo/core';
+import {
+  ENTRY_ROUTE,
+  findRoute,
+  parseRoute,
+  type NavigationKind,
+  type PageRuntime,
+} from '@lirvo/core';
 
 /** What every history entry written by the app carries. */
 export interface EntryState {
@@ -50,11 +56,14 @@ export function browserUrl(url: string): string {
  *
  * Entries written by the app are numbered (`lirvo`). The entry of the bottom
  * screen is `base`; each screen above it has the next entry, so the current
- * entry is always `base + stack.length - 1`. A push adds an entry, a replace,
- * relaunch or tab switch rewrites the current one (after going back to `base`
- * when the stack shrank), and going back in the app goes back in history.
- * The browser's back button goes back in the app; on a lone screen it leads
- * to the home tab, and on the home tab it leaves the app.
+ * entry is always `base + stack.length - 1`. A push or a relaunch adds an
+ * entry (a relaunch keeps what came before it reachable), a replace or tab
+ * switch rewrites the current one (after going back to `base` when the stack
+ * shrank), and going back in the app goes back in history.
+ * The browser's back button goes back in the app; on a lone screen it rebuilds
+ * the screen of the entry it went to from that entry's address (the home tab
+ * where the entry is not the app's), and on the home tab it leaves the app.
+ * Forward rebuilds the screen of the entry it went to the same way.
  */
 export class HistorySync {
   private pos = 0;
@@ -64,6 +73,10 @@ export class HistorySync {
   private ownPop: (() => void) | null = null;
   /** Back steps the browser took before the app followed them. */
   private browserBacks = 0;
+  /** Other steps (forward, or rebuilding a lone screen) the browser took before the app followed. */
+  private browserMoves = 0;
+  /** Counts the app's navigations, to tell whether one happened. */
+  private navigations = 0;
   private readonly stops: Array<() => void> = [];
 
   constructor(
@@ -96,6 +109,7 @@ export class HistorySync {
   }
 
   private onNavigate(kind: NavigationKind): void {
+    this.navigations++;
     const length = this.runtime.stack.length;
     const url = this.runtime.current?.url;
     if (!url) return;
@@ -110,6 +124,11 @@ export class HistorySync {
     if (kind === 'navigateBack' && this.browserBacks > 0) {
       // The browser has already taken this step.
       this.browserBacks--;
+    } else if (kind !== 'navigateBack' && this.browserMoves > 0) {
+      this.browserMoves--;
+    } else if (kind === 'reLaunch') {
+      // A fresh stack on a new entry: Back still reaches what came before.
+      this.push(url);
     } else {
       const target = this.base + length - 1;
       if (target > this.pos) this.push(url);
@@ -174,11 +193,13 @@ export class HistorySync {
   private async browserStep(state: unknown): Promise<void> {
     const top = this.runtime.current;
     if (!this.started || !top) return;
-    const to = isEntryState(state) ? state.lirvo : this.pos - 1;
+    const known = isEntryState(state);
+    const to = known ? state.lirvo : this.pos - 1;
     if (to >= this.pos) {
-      // Forward steps cannot rebuild screens that were closed: undo them.
       const from = this.pos;
       this.pos = to;
+      if (known && to > from && (await this.rebuild(state.url, 'forward'))) return;
+      // Not an entry of the app's, or its screen cannot be opened: undo the step.
       await this.go(from - to);
       this.replace(top.url);
       return;
@@ -197,6 +218,7 @@ export class HistorySync {
     }
     if (!(top.route.entry && top.route.tab !== undefined)) {
       this.base = this.pos;
+      if (known && state.url !== ENTRY_ROUTE && (await this.rebuild(state.url, 'back'))) return;
       const moved = await this.runtime.switchTab(ENTRY_ROUTE);
       if (!moved) this.replace(top.url);
       return;
@@ -204,5 +226,26 @@ export class HistorySync {
     // Back on the home tab leaves the app: past the first entry the app wrote.
     this.replace(top.url);
     this.history.go(-(this.pos + 1));
+  }
+
+  /**
+   * Opens the screen of the entry the browser stepped to, from its address:
+   * on top going forward, as a fresh stack going back from a lone screen.
+   */
+  private async rebuild(url: string, direction: 'forward' | 'back'): Promise<boolean> {
+    const route = findRoute(parseRoute(url).path);
+    if (!route || !this.runtime.isRegistered(url)) return false;
+    const seen = this.navigations;
+    this.browserMoves++;
+    let moved: boolean;
+    if (route.tab !== undefined) moved = await this.runtime.switchTab(url);
+    else if (direction === 'forward') moved = await this.runtime.navigateTo(url);
+    else moved = await this.runtime.reLaunch(url);
+    // Nothing to follow when the app did not move (a failed open, or the tab already shown).
+    if (this.navigations === seen) {
+      this.browserMoves--;
+      if (moved) this.replace(url);
+    }
+    return moved;
   }
 }
