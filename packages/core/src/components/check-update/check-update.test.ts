@@ -105,15 +105,21 @@ describe('check-update', () => {
     expect(t.http.calls('/api/index/checkUpdate')).toHaveLength(0);
   });
 
-  it('shows download and install failures as raw text in the popup, which stays open', async () => {
+  it('shows download and install failures as raw text in the popup, which can then be dismissed', async () => {
     const t = setup(update);
     await t.check.create();
     await t.settle();
+    expect(t.check.canDismiss).toBe(false);
+    t.check.dismiss(); // an update in progress cannot be waved away
+    expect(t.check.state.show).toBe(true);
     t.updates.finishDownload(404, '');
     await t.settle();
     expect(t.check.state.err_msg).toBe('{"statusCode":404,"tempFilePath":""}');
     expect(t.check.state.show).toBe(true);
     expect(t.updates.installs).toEqual([]);
+    expect(t.check.canDismiss).toBe(true);
+    t.check.dismiss();
+    expect(t.check.state.show).toBe(false);
 
     const u = setup(update);
     await u.check.create();
@@ -127,6 +133,7 @@ describe('check-update', () => {
     );
     expect(u.updates.restarts).toBe(0);
     expect(u.check.state.show).toBe(true);
+    expect(u.check.canDismiss).toBe(true);
 
     const d = setup(update);
     await d.check.create();

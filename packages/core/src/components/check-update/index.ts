@@ -6,6 +6,8 @@ import { SILENT } from '../../util/request';
 export const DEFAULT_VERSION = '1.0.0';
 /** The popup's text above the progress bar. */
 export const UPDATE_INTRO = '发现新版本';
+/** Closes the popup once the update has failed. */
+export const UPDATE_DISMISS = '关闭';
 export const UPDATE_PROGRESS_COLOR = '#D00506';
 
 export interface CheckUpdateState {
@@ -17,7 +19,7 @@ export interface CheckUpdateState {
   platform: string;
   /** The update answer that started the download. */
   upload_info: Rec;
-  /** The update popup is open; it stays open until the app restarts. */
+  /** The update popup is open; it stays open until the app restarts or a failed update is dismissed. */
   show: boolean;
   /** Download progress, 0–100. */
   percent: number;
@@ -106,6 +108,16 @@ export class CheckUpdate {
 
   // The package replaces the app's code, so it is fetched only over HTTPS or
   // from the backend the app already talks to; anything else is refused.
+  /** A failed update leaves the app as it was: the user may close the popup and go on. */
+  get canDismiss(): boolean {
+    return this.state.show && this.state.err_msg !== '';
+  }
+
+  /** The popup's close control, shown while `canDismiss`. */
+  dismiss = (): void => {
+    if (this.canDismiss) this.state.show = false;
+  };
+
   private packageUrl(raw: unknown): string | null {
     const url = text(raw).trim();
     if (!url) return null;
