@@ -90,14 +90,17 @@ describe('home tab', () => {
     await next;
     await expect.poll(() => feed.count()).toBeGreaterThan(first);
 
-    const reload = page.waitForRequest(
-      (r) => r.url().endsWith('/api/goods/lists') && body(r).page === 1,
+    const reload = page.waitForResponse(
+      (r) => r.url().endsWith('/api/goods/lists') && body(r.request()).page === 1,
     );
     await page.locator('.home__tab').nth(1).click();
-    const sent = body(await reload);
-    expect(sent.activity_id).toBeTruthy();
-    await expect.poll(() => feed.count()).toBeGreaterThan(0);
-    expect(await feed.count()).toBeLessThanOrEqual(10);
+    const answer = await reload;
+    expect(body(answer.request()).activity_id).toBeTruthy();
+    // The feed starts again with the new tab's first page (more may follow while its end shows).
+    const firstId = String(
+      ((await answer.json()) as { data: { list: { id: number }[] } }).data.list[0]!.id,
+    );
+    await expect.poll(() => feed.first().getAttribute('data-goods-id')).toBe(firstId);
     await page.context().close();
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const opened: Array<{ message: string; answer(confirm: boolean): void }> = [];
+let closed = 0;
 vi.mock('./dialog', () => ({
   showDialog: (options: { message: string }) =>
     new Promise((resolve, reject) => {
@@ -9,7 +10,22 @@ vi.mock('./dialog', () => ({
         answer: (ok) => (ok ? resolve('confirm') : reject('cancel')),
       });
     }),
+  closeDialog: () => closed++,
 }));
+
+/** A screen's leave signal, raised by hand. */
+function leaveSignal() {
+  const listeners: Array<() => void> = [];
+  const signal = {
+    left: false,
+    onLeave: (l: () => void) => void listeners.push(l),
+    raise() {
+      signal.left = true;
+      listeners.splice(0).forEach((l) => l());
+    },
+  };
+  return signal;
+}
 
 const { createActionSheetPort, createDialogPort } = await import('./feedback');
 const { shell } = await import('./shell');
@@ -31,6 +47,26 @@ describe('dialog port', () => {
 
     opened[1]!.answer(true);
     expect(await second).toEqual({ confirm: true, cancel: false });
+  });
+
+  it('closes a dialog whose screen is left, and drops a queued one unshown', async () => {
+    opened.length = 0;
+    const dialog = createDialogPort();
+    const leave = leaveSignal();
+    const first = dialog.confirm({ content: '是否前往登录?', leave });
+    const queued = dialog.confirm({ content: '删除?', leave });
+    const other = dialog.confirm({ content: '下一屏的' });
+    await tick();
+    expect(opened.map((d) => d.message)).toEqual(['是否前往登录?']);
+    leave.raise();
+    expect(await first).toEqual({ confirm: false, cancel: true });
+    expect(await queued).toEqual({ confirm: false, cancel: true });
+    expect(closed).toBe(1);
+    await tick();
+    expect(opened.map((d) => d.message)).toEqual(['是否前往登录?', '下一屏的']);
+    opened[1]!.answer(true);
+    expect(await other).toEqual({ confirm: true, cancel: false });
+    expect(closed).toBe(1);
   });
 });
 
