@@ -290,6 +290,13 @@ describe('checkout', () => {
     const sheet = page.locator('.cashier__body');
     await sheet.waitFor({ state: 'visible' });
     await expect(sheet.innerText()).resolves.toContain('支付宝支付');
+    // Focus moves into the sheet and stays there; Escape cancels and gives it back.
+    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('.cashier__body'));
+    await expect.poll(inSheet).toBe(true);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await toast(page, '支付失败');
     await sheet.waitFor({ state: 'hidden' });
@@ -302,6 +309,9 @@ describe('checkout', () => {
     );
     expect(info.pay_status).toBe('wait_pay');
     await expect(page.locator('.pay-submit').isEnabled()).resolves.toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => !!document.activeElement?.closest('.pay-submit')))
+      .toBe(true);
 
     // Leaving the payment, the unpaid order is cancelled from the list.
     await page.locator('.nav-bar .van-nav-bar__left').click();
