@@ -95,6 +95,8 @@ interface GoodsSeed {
   missing?: string[];
   /** Combinations on offer but sold out. */
   soldOut?: string[];
+  /** Taken off sale by its shop. */
+  offSale?: boolean;
 }
 
 interface SkuSeedRow {
@@ -215,8 +217,8 @@ function seedOneGoods(ctx: SeedContext, g: GoodsSeed, i: number, count: number):
     ].join('\n');
     db.run(
       `INSERT INTO goods (id, mch_id, cid, type, name, intro, content, glyph, sold_price, og_price,
-         stock, sold_num, sort, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         stock, sold_num, sold_state, sort, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
       g.mch ?? null,
       g.cid,
@@ -229,6 +231,7 @@ function seedOneGoods(ctx: SeedContext, g: GoodsSeed, i: number, count: number):
       og,
       stock,
       g.sold,
+      g.offSale ? 2 : 1,
       i,
       ctx.now - (count - i) * DAY,
     );
@@ -450,6 +453,41 @@ function seedLogs(ctx: SeedContext, userId: number, type: string, balance: numbe
   }
 }
 
+/**
+ * A shop's takings over the last half year: an income each month, a withdrawal and an exchange
+ * between them, ending on `balance`.
+ */
+function seedTakings(ctx: SeedContext, userId: number, balance: number): void {
+  if (balance <= 0) return;
+  const incomes = [0.22, 0.18, 0.2, 0.16, 0.24, 0.3].map((share) => Math.round(balance * share));
+  const spent = incomes.reduce((n, c) => n + c, 0) - balance;
+  const withdrawal = Math.round(spent * 0.7);
+  const entries: [number, string, number][] = [
+    [incomes[0]!, '订单收入', 170],
+    [incomes[1]!, '订单收入', 140],
+    [-withdrawal, '货款提现', 120],
+    [incomes[2]!, '订单收入', 110],
+    [incomes[3]!, '订单收入', 80],
+    [-(spent - withdrawal), '商家货款兑换分红股', 60],
+    [incomes[4]!, '订单收入', 50],
+    [incomes[5]!, '订单收入', 20],
+  ];
+  let running = 0;
+  for (const [amount, intro, daysAgo] of entries) {
+    if (amount === 0) continue;
+    running += amount;
+    ctx.db.run(
+      'INSERT INTO money_logs (user_id, type, amount, balance, intro, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      userId,
+      'merchant',
+      amount,
+      running,
+      intro,
+      ctx.now - daysAgo * DAY,
+    );
+  }
+}
+
 /** Balances in yuan per points account; "merchant" is the takings of the shop the user owns. */
 const seedBalance: Loader = (ctx, b) => {
   const user = num(b, 'user');
@@ -466,7 +504,7 @@ const seedBalance: Loader = (ctx, b) => {
   }
   if (b.merchant !== undefined) {
     const takings = cents(num(b, 'merchant'));
-    seedLogs(ctx, user, 'merchant', takings);
+    seedTakings(ctx, user, takings);
     if (ctx.db.run('UPDATE merchants SET money = ? WHERE user_id = ?', takings, user).changes !== 1)
       throw new Error(`user ${user} owns no shop`);
   }
