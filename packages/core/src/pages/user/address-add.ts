@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { regionLabels, regionPick, regionText } from '../../components/u-picke';
 import { ScreenModel } from '../../runtime/screen';
 import { list, rec, text } from '../../util/read';
+import { SILENT } from '../../util/request';
 import type { Query } from '../../util/route';
 
 export const ADDRESS_TEMPLATE = {
@@ -53,7 +54,8 @@ export default class AddressAddScreen extends ScreenModel {
   }
 
   private loadDetail(id: string): Promise<void> {
-    return this.$network('/api/address/detail', { id }).then(
+    // A failed load is silent: the form stays empty apart from its id.
+    return this.$network('/api/address/detail', { id }, SILENT).then(
       (res) => {
         const detail = rec(rec(res.data).detail);
         const temp = this.state.temp;

@@ -197,6 +197,15 @@ describe('address form', () => {
     });
   });
 
+  it('a failed load of the address to edit is silent and leaves only its id', async () => {
+    const s = await setup('/pages/user/address');
+    s.http.on('/api/address/detail', fail('地址不存在'));
+    listOf(s).handleEdit(rows(listOf(s))[0]!);
+    await s.settle();
+    expect(form(s).state.temp).toMatchObject({ id: '1', name: '', addr: '' });
+    expect(s.toasts.map((x) => x.title)).not.toContain('地址不存在');
+  });
+
   it('keeps the form and unlocks when the save is refused', async () => {
     const t = await setup('/pages/user/address-add');
     t.http.on('/api/address/add', fail('请输入正确的手机号'));
