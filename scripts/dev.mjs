@@ -1,4 +1,6 @@
 // Hot-reload work: the local backend (restarts on change) and the Vite dev server (proxies to it).
+// The package scripts exec their tools, so a TERM passed on here reaches them and nothing is left
+// running when this stops.
 import { spawn } from 'node:child_process';
 
 const children = [
