@@ -1,7 +1,8 @@
 import { computed, reactive } from '@vue/reactivity';
 import { ShowPageView } from '../../components/show-page-view';
+import { toMerchantRow, type MerchantRow } from '../../components/shop-item';
 import { ScreenModel } from '../../runtime/screen';
-import { num, rec, records, text, type Rec } from '../../util/read';
+import { num, rec, records, text } from '../../util/read';
 import { buildRoute } from '../../util/route';
 
 export const NEARBY_TEXTS = {
@@ -12,9 +13,7 @@ export const NEARBY_TEXTS = {
   headLine: '寻找附近',
   headStrong: '商铺',
   headSub: '看看附近好物',
-  pay: '付款',
   chooseCity: '选择城市',
-  distanceLabel: '在地图中查看',
 } as const;
 
 /** Where another screen may leave a category for this tab to open with. */
@@ -23,31 +22,6 @@ export const REDIRECT_KEY = 'storeRedirectData';
 export interface CategoryTab {
   id: number | string;
   name: string;
-}
-
-export interface MerchantRow extends Rec {
-  id: number;
-  name: string;
-  logo: string;
-  addr_intro: string;
-  lat: string;
-  lng: string;
-  distance_intro: string;
-  per_intro: string;
-}
-
-export function toMerchantRow(r: Rec): MerchantRow {
-  return {
-    ...r,
-    id: num(r.id),
-    name: text(r.name),
-    logo: text(r.logo),
-    addr_intro: text(r.addr_intro),
-    lat: text(r.lat),
-    lng: text(r.lng),
-    distance_intro: text(r.distance_intro),
-    per_intro: text(r.per_intro),
-  };
 }
 
 /** The stored preselection's `cid`; anything unreadable means none. */
