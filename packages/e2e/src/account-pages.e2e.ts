@@ -324,6 +324,12 @@ describe('agent application and messages', () => {
     await page.locator('[data-testid="nav-back"]').click();
     await page.waitForURL(/\/pages\/chat\/chat/);
     await badge.waitFor({ state: 'detached' });
+
+    // The hidden delete action of a conversation is reachable by keyboard too.
+    const service = page.locator('.chat__item', { hasText: 'Lirvo商城客服' });
+    await service.locator('.chat__delete').focus();
+    await page.keyboard.press('Enter');
+    await service.waitFor({ state: 'detached' });
     await page.context().close();
   });
 });

@@ -4,7 +4,7 @@ import { UploadMore, UPLOAD_PROGRESS_LABEL, uploadProgressText } from '../upload
 
 export const IMAGE_CROP_TEXTS = {
   title: '裁剪头像',
-  hint: '拖动或缩放方框选择头像区域',
+  hint: '拖动方框选择头像区域，也可用方向键移动、+ - 键缩放',
   cancel: '取消',
   confirm: '确定',
   choose: '更换头像',
