@@ -5,7 +5,7 @@ import { ScreenModel, type ScreenContext } from '../../runtime/screen';
 
 export const AGENT_TEXTS = {
   title: '成为代理商',
-  header: '/static/images/agent_bg.svg',
+  header: '/static/images/agent_bg.png',
   region: ' 区域 ',
   regionPlaceholder: '请选择省/市/区',
   name: ' 姓名 ',
