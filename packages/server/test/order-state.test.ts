@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
 import { transition, type OrderRow } from '../src/lib/order-state';
+import { backWays, linesOf } from '../src/lib/orders';
 
 // The steps no endpoint of this app takes yet (shipping is the merchant screens'), straight on
 // a seeded database.
@@ -52,5 +53,20 @@ describe('shipping', () => {
     )!;
     db.run("UPDATE orders SET status = 'wait_send' WHERE id = ?", order.id);
     expect(() => transition(db, order.id, 'ship', 7)).toThrow('订单有进行中的售后申请，暂不能发货');
+  });
+});
+
+describe('after-sales types', () => {
+  it('offers points goods an exchange only, once shipped, as points are no money to refund', () => {
+    const ways = (o: OrderRow) => backWays(db, o, linesOf(db, o.id)[0]!);
+    const shipped = orderIn('wait_rec', false);
+    const paid = orderIn('wait_send', false);
+    expect([ways(paid), ways(shipped)]).toEqual([
+      ['only_money'],
+      ['only_money', 'goods_and_money', 'replace_goods'],
+    ]);
+    db.run("UPDATE orders SET kind = 'integral' WHERE id IN (?, ?)", paid.id, shipped.id);
+    const reread = (o: OrderRow) => db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', o.id)!;
+    expect([ways(reread(paid)), ways(reread(shipped))]).toEqual([[], ['replace_goods']]);
   });
 });

@@ -127,6 +127,8 @@ export function backWays(
   if (!PAID_STATES.includes(order.status)) return [];
   if (isOpen(latestAfterSale(db, line.id))) return [];
   if (share - refundedOn(db, line.id) <= 0) return [];
+  // Points goods were paid in points, which no refund of money gives back: they can be exchanged.
+  if (order.kind === 'integral') return order.status === 'wait_send' ? [] : ['replace_goods'];
   // Before shipping there are no goods to return or exchange.
   return order.status === 'wait_send' ? ['only_money'] : [...AFTER_SALE_TYPES];
 }
