@@ -147,6 +147,18 @@ describe('order preview', () => {
     expect(t.app.runtime.current!.query.order_no).toBe('LV1');
   });
 
+  it('after a cart checkout asks the server for the cart count again', async () => {
+    const t = await setup('/pages/goods/preview?channel=cart');
+    t.http
+      .on('/api/order/confirm', ok({ need_pay: 1, order_no: 'LV5' }))
+      .on('/api/goods/info', ok({ cart_num: 0 }));
+    t.app.store.state.vuex_cart_num = 3;
+    await t.m.handleSubmit();
+    await t.settle();
+    expect(t.http.calls('/api/goods/info')).toHaveLength(1);
+    expect(t.app.store.state.vuex_cart_num).toBe(0);
+  });
+
   it.each([[0], ['0'], [undefined]])(
     'with need_pay %j goes to the order list',
     async (need_pay) => {

@@ -189,6 +189,8 @@ export default class PreviewScreen extends ScreenModel {
         this.toast(res.msg);
         s.order_no = text(d.order_no);
         this.store.$uStore('vuex_invoice_info', {});
+        // The order took the cart's selected lines: the tab badge follows.
+        if (s.channel === 'cart') void this.store.refreshCartNum();
         this.leaving = true;
         // "0" as text is nothing to pay as well.
         const next =
