@@ -3,6 +3,7 @@ import { getConfig, setConfig } from '../lib/config';
 import { paidShares, type LineRow } from '../lib/orders';
 import type { OrderRow } from '../lib/order-state';
 import { compactTime, startOfDay } from '../lib/time';
+import { ACCOUNT_TYPES } from '../lib/users';
 import { cents, DAY, demoPasswordHash, HOUR, MINUTE } from './seed-values';
 
 // The seed sections that carry rules: each loader turns one entry of its section into rows.
@@ -51,14 +52,6 @@ function num(entry: Record<string, unknown>, key: string, fallback?: number): nu
 function optNum(entry: Record<string, unknown>, key: string): number | null {
   return entry[key] === undefined || entry[key] === null ? null : num(entry, key);
 }
-
-export const ACCOUNT_TYPES = [
-  'integral',
-  'integral_nice',
-  'initial_share',
-  'consumer_coupon',
-  'bonus_share',
-] as const;
 
 const LOG_INTROS: Record<string, [string, string, string]> = {
   integral: ['注册赠送绿色积分', '订单完成奖励', '兑换好积分'],
