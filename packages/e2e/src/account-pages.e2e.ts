@@ -6,6 +6,7 @@ import { expectAccessible } from './a11y';
 import {
   loggedInContext,
   loginToken,
+  phoneContext,
   registerUser,
   smsCode,
   toast,
@@ -212,6 +213,31 @@ describe('documents', () => {
     await page.frameLocator('iframe.web-frame').locator('h1', { hasText: title }).waitFor();
     await expectAccessible(page);
     await page.context().close();
+  });
+
+  it('opens other web pages outside the app without a handle back, and refuses other addresses', async () => {
+    const context = await phoneContext(env.browser);
+    await context.route('https://shop.example.com/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>外部页面</title><p>外部页面</p>' }),
+    );
+    const page = await context.newPage();
+    const popup = context.waitForEvent('page');
+    const outside = 'https://shop.example.com/a?b=1';
+    await page.goto(`${env.app.url}/pages/web/web?url=${encodeURIComponent(outside)}`);
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(outside);
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await page.locator('.web-outside').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    await expectAccessible(page);
+
+    await page.goto(
+      `${env.app.url}/pages/web/web?url=${encodeURIComponent('javascript:alert(1)')}`,
+    );
+    await toast(page, '该链接无法打开');
+    expect(await page.locator('iframe').count()).toBe(0);
+    await context.close();
   });
 
   it('a document carrying script, handlers and a javascript: link runs nothing and navigates nowhere', async () => {
