@@ -4,6 +4,9 @@ import type { PickedPicture, UploadTask } from '../../platform';
 import { list, rec, text } from '../../util/read';
 
 export const DEFAULT_MAX_COUNT = 9;
+/** The backend's own limit: a bigger picture is refused before it is sent. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const UPLOAD_TOO_BIG = '图片不能超过5M';
 export const UPLOAD_FAILED = '上传失败';
 export const UPLOAD_BUSY = '图片上传中，请稍候';
 export const UPLOAD_HAS_FAILED = '有图片上传失败，请重试或删除';
@@ -112,10 +115,12 @@ export class UploadMore {
       for (const p of picked) this.app.platform.pictures.release(p.path);
       return;
     }
+    const fits = picked.filter((p) => p.size <= MAX_PICTURE_BYTES);
     const room = this.maxCount - this.state.items.length;
-    const taken = picked.slice(0, Math.max(0, room));
-    for (const p of picked.slice(taken.length)) this.app.platform.pictures.release(p.path);
-    if (taken.length < picked.length) this.toast(uploadTooMany(this.maxCount));
+    const taken = fits.slice(0, Math.max(0, room));
+    for (const p of picked) if (!taken.includes(p)) this.app.platform.pictures.release(p.path);
+    if (fits.length < picked.length) this.toast(UPLOAD_TOO_BIG);
+    else if (taken.length < picked.length) this.toast(uploadTooMany(this.maxCount));
     for (const p of taken) {
       const item: UploadItem = {
         key: this.nextKey++,

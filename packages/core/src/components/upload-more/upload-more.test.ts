@@ -58,6 +58,16 @@ describe('upload-more', () => {
     expect(t.up.canAdd).toBe(false);
     await t.up.choose();
     expect(t.pictures.choices).toHaveLength(0);
+    t.up.remove(t.up.state.items[2]!);
+
+    // A picture over the backend's 5 MB is refused before it is sent.
+    const [big] = t.pictures.pictures(1);
+    const started = t.pictures.started.length;
+    t.up.add([{ ...big!, size: 5 * 1024 * 1024 + 1 }]);
+    expect(t.lastToast()).toBe('图片不能超过5M');
+    expect(t.pictures.started).toHaveLength(started);
+    expect(t.pictures.released).toContain(big!.path);
+    expect(t.up.state.items).toHaveLength(2);
   });
 
   it.each([
