@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart';
 import { openDatabase } from './db';
 import type { AppContext } from './context';
 import { amapRoutes } from './amap';
+import { loadCardKey } from './lib/card-crypto';
 import { ApiError, CODE_FAIL, MSG_BUSY, MSG_NO_API, envelope } from './lib/envelope';
 import { securityHeaders } from './lib/security';
 import { messageOf, normaliseBody, type Schema } from './lib/schema';
@@ -28,10 +29,11 @@ import { merchantGoodsRoutes } from './routes/merchant-goods';
 import { shopPaymentRoutes } from './routes/shop-payment';
 import { orderSendRoutes } from './routes/order-send';
 import { merchantRoutes } from './routes/merchant';
+import { moneyRoutes } from './routes/money';
 import { noticeRoutes } from './routes/notice';
 import { orderRoutes } from './routes/orders';
 import { platformRoutes } from './routes/platform';
-import { promotionRoutes } from './routes/promotion';
+import { promotionOrderListFallback, promotionRoutes } from './routes/promotion';
 import { proxyRoutes } from './routes/proxy';
 import { smsRoutes } from './routes/sms';
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload';
@@ -40,6 +42,7 @@ import { checkoutRoutes } from './routes/checkout';
 import { invoiceRoutes } from './routes/invoice';
 import { payRoutes } from './routes/pay';
 import { userRoutes } from './routes/user';
+import { withdrawRoutes } from './routes/withdraw';
 import { registerWebHost, wantsSpa } from './web/host';
 
 export interface ServerOptions {
@@ -64,6 +67,8 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** Key between the backend and its payment sandbox; a random one per start when unset. */
   paySecret?: string;
+  /** 64 hex digits sealing bank card numbers; left out, a key kept in dataDir. */
+  cardKey?: string;
 }
 
 export interface LogSettings {
@@ -127,6 +132,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     sms: options.smsSender ?? outboxSender(join(options.dataDir, 'sms-outbox.jsonl')),
     webDist: options.webDist,
     paySecret: options.paySecret || randomBytes(32).toString('hex'),
+    cardKey: loadCardKey(options.dataDir, options.cardKey),
   };
 
   const log: LogSettings | null =
@@ -222,6 +228,8 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     locationRoutes,
     integralRoutes,
     userRoutes,
+    moneyRoutes,
+    withdrawRoutes,
     merchantRoutes,
     merchantGoodsRoutes,
     orderSendRoutes,
@@ -239,6 +247,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     amapRoutes,
   ])
     routes(app, ctx);
+  promotionOrderListFallback(app, ctx);
 
   const web = await registerWebHost(app, options.webDist);
   app.setNotFoundHandler((req, reply) => {

@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import type { CardKey } from './lib/card-crypto';
 import type { SmsSender } from './lib/sms';
 
 /** What every route module gets: the database, the clock and the outside ports. */
@@ -13,4 +14,6 @@ export interface AppContext {
   webDist?: string;
   /** Signs payment parameters and notices between the backend and the payment sandbox. */
   paySecret: string;
+  /** Seals bank card numbers at rest. */
+  cardKey: CardKey;
 }

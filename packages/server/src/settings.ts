@@ -38,6 +38,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       webDist: pathSetting(env.WEB_DIST, 'packages/web/dist'),
       amapKey: env.AMAP_KEY?.trim() || DEFAULT_AMAP_KEY,
       demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      cardKey: env.CARD_KEY?.trim() || undefined,
       smsSender: webhook ? webhookSender(webhook) : undefined,
       paySecret: env.PAY_SECRET?.trim() || undefined,
       logger: {

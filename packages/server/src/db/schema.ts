@@ -603,7 +603,21 @@ CREATE TABLE conversations (
 );
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7, V8];
+// Card numbers are stored sealed, with the last four digits beside them for showing;
+// withdrawals keep their fee, the card they go to and how their review ended.
+const V9 = `
+ALTER TABLE bank_cards ADD COLUMN last4 TEXT NOT NULL DEFAULT '';
+CREATE INDEX bank_cards_user ON bank_cards (user_id, deleted_at);
+ALTER TABLE withdrawals ADD COLUMN card_id INTEGER REFERENCES bank_cards(id);
+ALTER TABLE withdrawals ADD COLUMN fee INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE withdrawals ADD COLUMN reviewed_at INTEGER;
+ALTER TABLE withdrawals ADD COLUMN review_note TEXT NOT NULL DEFAULT '';
+CREATE INDEX withdrawals_user ON withdrawals (user_id, status);
+CREATE INDEX orders_promoter ON orders (promoter_id, created_at);
+CREATE INDEX users_parent ON users (parent_id, created_at);
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7, V8, V9];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

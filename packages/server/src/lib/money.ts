@@ -15,3 +15,15 @@ export function parseYuan(value: unknown): number | null {
   if (!m) return null;
   return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
+
+/** A ratio such as "0.05" as an exact fraction (5/100); null unless a decimal text above zero. */
+export function parseRatio(value: unknown): { num: number; den: number } | null {
+  const textValue = typeof value === 'number' ? String(value) : value;
+  if (typeof textValue !== 'string') return null;
+  const m = /^(\d{1,6})(?:\.(\d{1,6}))?$/.exec(textValue.trim());
+  if (!m) return null;
+  const decimals = m[2] ?? '';
+  const den = 10 ** decimals.length;
+  const num = Number(m[1]) * den + Number(decimals || '0');
+  return num > 0 ? { num, den } : null;
+}
