@@ -297,6 +297,14 @@ export interface PaymentPort {
   }): Promise<unknown>;
 }
 
+export interface QrCodePort {
+  /**
+   * Saves the picture of a QR code of `content` where the phone keeps pictures (the album; in a
+   * browser a share sheet with the file or a download). Rejects with the platform's error record.
+   */
+  save(content: string, options: { size: number }): Promise<void>;
+}
+
 export interface UiPort {
   /** Resolves after the screen has updated with the state changed so far. */
   nextTick(): Promise<void>;
@@ -327,6 +335,7 @@ export interface Platform {
   update: UpdatePort;
   pictures: PicturePort;
   payment: PaymentPort;
+  qrcode: QrCodePort;
   ui: UiPort;
   console: ConsolePort;
 }

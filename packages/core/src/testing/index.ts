@@ -16,6 +16,7 @@ import type {
   PictureUpload,
   Platform,
   PositionFix,
+  QrCodePort,
   ScannerPort,
   ScanResult,
   StoragePort,
@@ -338,6 +339,26 @@ export class TestPayments implements PaymentPort {
   }
 }
 
+/** QR code saves stay open until the test answers them, oldest first. */
+export class TestQrCodes implements QrCodePort {
+  readonly open: Array<{ content: string; resolve(): void; reject(error: unknown): void }> = [];
+  /** Every content asked for, answered or not. */
+  readonly saved: string[] = [];
+
+  save(content: string): Promise<void> {
+    this.saved.push(content);
+    return new Promise((resolve, reject) => this.open.push({ content, resolve, reject }));
+  }
+
+  /** Ends the oldest save; with an error it fails. */
+  finish(error?: unknown): void {
+    const s = this.open.shift();
+    if (!s) throw new Error('no QR code save is open');
+    if (error === undefined) s.resolve();
+    else s.reject(error);
+  }
+}
+
 class TestNetwork implements NetworkPort {
   online = true;
   private readonly listeners = new Set<(online: boolean) => void>();
@@ -373,6 +394,7 @@ export interface TestPlatform {
   updates: TestUpdates;
   pictures: TestPictures;
   payments: TestPayments;
+  qrcodes: TestQrCodes;
   consoleLines: unknown[][];
   /** Lets all pending work settle: answers, callbacks and view ticks. */
   settle(): Promise<void>;
@@ -411,6 +433,7 @@ export function createTestPlatform(): TestPlatform {
   const updates = new TestUpdates();
   const pictures = new TestPictures();
   const payments = new TestPayments();
+  const qrcodes = new TestQrCodes();
 
   const platform: Platform = {
     http,
@@ -449,6 +472,7 @@ export function createTestPlatform(): TestPlatform {
     update: updates,
     pictures,
     payment: payments,
+    qrcode: qrcodes,
     ui: { nextTick: () => Promise.resolve() },
     console: {
       warn: (...a) => void consoleLines.push(a),
@@ -474,6 +498,7 @@ export function createTestPlatform(): TestPlatform {
     updates,
     pictures,
     payments,
+    qrcodes,
     consoleLines,
     settle,
     lastToast: () => toasts.at(-1)?.title,
