@@ -18,6 +18,7 @@ export {
   type RequestCustom,
 } from './util/request';
 export { RequestKey, REQUEST_KEY_FIELD } from './util/request-key';
+export { chinaDay, chinaMidnight, dayParts, fromDayParts } from './util/date';
 export {
   PageRuntime,
   PAGE_NOT_OPEN,

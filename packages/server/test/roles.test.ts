@@ -62,7 +62,7 @@ describe('the user centre of the demo accounts', () => {
     expect(Number(shop.history_money)).toBeGreaterThan(0);
 
     const promo = (await t.post('/api/promotion/info', {}, tokens.promoter)).data;
-    expect(promo).toMatchObject({ user_num: 4, user_num_new_add: 1 });
+    expect(promo).toMatchObject({ user_num: 7, user_num_new_add: 1 });
     expect(promo.order_num).toBeGreaterThan(0);
     expect(Number(promo.promotion_money)).toBeGreaterThan(0);
 

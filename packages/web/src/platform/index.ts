@@ -11,6 +11,7 @@ import { createHttpPort } from './http';
 import { createPaymentPort } from './payment';
 import { pictures } from './pictures';
 import { createPositionPort } from './position';
+import { createQrCodePort } from './qrcode';
 import { scanner } from './scanner';
 import { createStoragePort } from './storage';
 import { createUpdatePort } from './update';
@@ -39,6 +40,7 @@ export function createBrowserPlatform(): Platform {
     update: createUpdatePort(),
     pictures,
     payment: createPaymentPort(settings.payProvider, settings.baseUrl),
+    qrcode: createQrCodePort(),
     ui,
     console: {
       warn: (...args) => console.warn(...args),
