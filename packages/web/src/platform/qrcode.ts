@@ -11,6 +11,14 @@ export async function qrDataUrl(content: string, size: number): Promise<string> 
 
 const FILE_NAME = 'qrcode.png';
 
+// Read here rather than fetched: the content policy lets the app fetch only its own server.
+function dataUrlBytes(url: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(url.slice(url.indexOf(',') + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 interface ShareNavigator {
   canShare?(data: { files: File[] }): boolean;
   share?(data: { files: File[]; title?: string }): Promise<void>;
@@ -25,8 +33,7 @@ export function createQrCodePort(): QrCodePort {
     async save(content, { size }) {
       try {
         const url = await qrDataUrl(content, size);
-        const blob = await (await fetch(url)).blob();
-        const file = new File([blob], FILE_NAME, { type: 'image/png' });
+        const file = new File([dataUrlBytes(url)], FILE_NAME, { type: 'image/png' });
         const nav = navigator as Navigator & ShareNavigator;
         if (nav.canShare?.({ files: [file] }) && nav.share) {
           await nav.share({ files: [file] });

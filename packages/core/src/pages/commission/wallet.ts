@@ -31,6 +31,7 @@ export const COMMISSION_WALLET_TEXTS = {
   award: ' 绿色积分：',
   startName: '开始日期',
   endName: '结束日期',
+  closePicker: '关闭日期选择',
 } as const;
 
 export type SelectMode = '' | 'start_date' | 'end_date';
