@@ -33,7 +33,7 @@ import { moneyRoutes } from './routes/money';
 import { noticeRoutes } from './routes/notice';
 import { orderRoutes } from './routes/orders';
 import { platformRoutes } from './routes/platform';
-import { promotionOrderListFallback, promotionRoutes } from './routes/promotion';
+import { promotionRoutes } from './routes/promotion';
 import { proxyRoutes } from './routes/proxy';
 import { smsRoutes } from './routes/sms';
 import { uploadRoutes, UPLOAD_LIMIT_BYTES } from './routes/upload';
@@ -247,7 +247,6 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
     amapRoutes,
   ])
     routes(app, ctx);
-  promotionOrderListFallback(app, ctx);
 
   const web = await registerWebHost(app, options.webDist);
   app.setNotFoundHandler((req, reply) => {

@@ -9,6 +9,7 @@ import { api } from '../lib/route';
 import { body, int, oneOf, pageOf, paging } from '../lib/schema';
 import { formatTime } from '../lib/time';
 import { ownMerchant } from './merchant';
+import { promoterOrders, statementFilter, type StatementFilter } from './promotion';
 
 // Orders as their buyer follows them, and as the shop they were placed with sees them.
 // A buyer reaches only its own orders; a merchant only the orders of its own shop.
@@ -58,15 +59,20 @@ function ownOrder(ctx: AppContext, req: FastifyRequest, id: number): OrderRow {
 export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
 
-  api<{ moduleName?: string; activeState?: string; page?: number; limit?: number }>(
+  api<
+    { moduleName?: string; activeState?: string; page?: number; limit?: number } & StatementFilter
+  >(
     app,
     '/api/order/lists',
     body({
       ...paging,
       moduleName: oneOf(['', 'merchant'], '订单类型不正确'),
       activeState: oneOf(Object.keys(TAB_STATES), '订单状态不正确'),
+      ...statementFilter,
     }),
     (b, req) => {
+      // The promoter's statement asks the same endpoint for the orders credited to them.
+      if (b.check_type_way === 'order') return promoterOrders(ctx, req, b);
       const { limit, offset } = pageOf(b);
       const status = TAB_STATES[b.activeState ?? 'all'] ?? null;
       let rows: OrderRow[];

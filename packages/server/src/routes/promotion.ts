@@ -72,7 +72,7 @@ function invitedWhere(ctx: AppContext, f: StatementFilter): [number, number] {
 
 /**
  * The promoter's orders, newest first: what `/api/order/lists` answers for `check_type_way`
- * "order". The order list endpoint hands such requests here.
+ * "order": the order list endpoint hands such requests here.
  */
 export function promoterOrders(
   ctx: AppContext,
@@ -228,23 +228,6 @@ export function promotionRoutes(app: FastifyInstance, ctx: AppContext): void {
         ctx.now(),
       );
       return ok({}, '报名成功，请等待审核');
-    },
-  );
-}
-
-/**
- * Until the order list endpoint is served by its own module, the promoter's order statement
- * answers it; requests of any other kind are told that it is not there.
- */
-export function promotionOrderListFallback(app: FastifyInstance, ctx: AppContext): void {
-  if (app.hasRoute({ method: 'POST', url: '/api/order/lists' })) return;
-  api<StatementFilter & { page?: number; limit?: number }>(
-    app,
-    '/api/order/lists',
-    orderListBody,
-    (b, req) => {
-      if (b.check_type_way !== 'order') fail('接口不存在');
-      return promoterOrders(ctx, req, b);
     },
   );
 }
