@@ -33,6 +33,8 @@ interface Victims {
     addressIds: [number, number];
     teamIds: string[];
     orders: Orders;
+    /** A bank card of theirs. */
+    cardId: number;
   };
   merchant: { mchId: number; goodsIds: number[]; orderId: number };
   promoter: { id: number };
@@ -281,6 +283,98 @@ const ROWS: Record<string, Row> = {
         request_key: `own-pay-000${i}`,
       })),
   },
+  '/api/userMoney/logs': {
+    bodies: (v) =>
+      ['integral', 'consumer_coupon', 'merchant'].map((type) => ({ ...tempt(v), type, limit: 50 })),
+  },
+  '/api/userMoney/exchangeIntro': {
+    bodies: (v) => [
+      { ...tempt(v), origin_type: 'integral', to_type: 'integral_nice' },
+      { ...tempt(v), origin_type: 'merchant', to_type: 'bonus_share' },
+    ],
+  },
+  '/api/userMoney/exchange': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        origin_type: 'integral',
+        to_type: 'integral_nice',
+        number: '1',
+        request_key: 'own-ex-0001',
+      },
+      {
+        ...tempt(v),
+        origin_type: 'merchant',
+        to_type: 'bonus_share',
+        number: '1',
+        request_key: 'own-ex-0002',
+      },
+    ],
+  },
+  // The intruder holds nothing to give, so a transfer to the victim is refused as well.
+  '/api/userMoney/give': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        type: 'integral',
+        phone: v.user.phone,
+        number: '1',
+        request_key: 'own-give-01',
+      },
+    ],
+  },
+  '/api/withdraw/info': {
+    bodies: (v) => ['user', 'merchant'].map((moduleName) => ({ ...tempt(v), moduleName })),
+  },
+  '/api/withdraw/req': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        moduleName: 'user',
+        bank_id: v.user.cardId,
+        money: '10',
+        request_key: 'own-wd-0001',
+      },
+      {
+        ...tempt(v),
+        moduleName: 'merchant',
+        type: 'alipay',
+        user_name: '入侵者',
+        number: 'x@x.test',
+        money: '10',
+        request_key: 'own-wd-0002',
+      },
+    ],
+  },
+  '/api/bankcard/lists': { bodies: (v) => [{ ...tempt(v), limit: 50 }] },
+  '/api/bankcard/detail': { bodies: (v) => [{ ...tempt(v), id: v.user.cardId }] },
+  '/api/bankcard/add': {
+    bodies: (v) => [
+      {
+        ...tempt(v),
+        id: v.user.cardId,
+        bank_name: '入侵银行',
+        user_name: '入侵者',
+        number: '621700009999',
+        phone: '13911139999',
+      },
+    ],
+  },
+  '/api/bankcard/del': { bodies: (v) => [{ ...tempt(v), id: v.user.cardId }] },
+  '/api/promotion/orderComeIn': {
+    bodies: (v) =>
+      ['order', 'user', 'user_new_add'].map((check_type_way) => ({
+        ...tempt(v),
+        user_id: v.promoter.id,
+        check_type_way,
+      })),
+  },
+  '/api/promotion/userList': {
+    bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id, check_type_way: 'user', limit: 50 }],
+  },
+  '/api/user/promotionReq': {
+    bodies: (v) => [{ ...tempt(v), ident_number: '110101199001011234', verify: '000000' }],
+  },
   '/api/account/resetPwd': {
     freshIntruder: true,
     bodies: (v) => [{ ...tempt(v), password: 'intruder1' }],
@@ -308,6 +402,10 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
     ['/api/address/lists', { page: 1, limit: 50 }],
     ['/api/order/lists', { activeState: 'all', limit: 50 }],
     ['/api/chat/lists', {}],
+    ['/api/userMoney/logs', { type: 'integral', limit: 50 }],
+    ['/api/userMoney/logs', { type: 'consumer_coupon', limit: 50 }],
+    ['/api/withdraw/info', { moduleName: 'user' }],
+    ['/api/bankcard/lists', { limit: 50 }],
   ],
   merchant: [
     ['/api/merchant/comeIn', {}],
@@ -316,10 +414,15 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
     ['/api/merchant/goodsList', {}],
     ['/api/merchant/goodsList', { activeState: 'down' }],
     ['/api/order/lists', { moduleName: 'merchant', activeState: 'all', limit: 50 }],
+    ['/api/withdraw/info', { moduleName: 'merchant' }],
+    ['/api/userMoney/logs', { type: 'merchant', limit: 50 }],
   ],
   promoter: [
     ['/api/promotion/info', {}],
     ['/api/user/data', { type: 'share' }],
+    ['/api/order/lists', { check_type_way: 'order', limit: 50 }],
+    ['/api/promotion/orderComeIn', { check_type_way: 'order' }],
+    ['/api/promotion/userList', { check_type_way: 'user', limit: 50 }],
   ],
   agent: [['/api/proxy/info', {}]],
 };
@@ -451,6 +554,12 @@ beforeAll(async () => {
   expect(shopGoods.length).toBeGreaterThan(1);
   expect(shopOrders.length).toBeGreaterThan(0);
   expect(chats.length).toBeGreaterThan(0);
+  const cards = (await t.post('/api/bankcard/lists', { limit: 50 }, tokens.user)).data.list as {
+    id: number;
+    number: string;
+  }[];
+  expect(cards.length).toBeGreaterThan(0);
+  markers.push(...cards.map((c) => c.number));
   victims = {
     user: {
       id: info.id,
@@ -460,6 +569,7 @@ beforeAll(async () => {
       addressIds: [def.id, other.id],
       teamIds: chats.map((c) => c.teamId),
       orders,
+      cardId: cards[0]!.id,
     },
     merchant: {
       mchId,
@@ -502,7 +612,12 @@ describe('ownership', () => {
       'endpoints without an entry in ownership.test.ts',
     ).toEqual([]);
     expect(
-      [...listed].filter((r) => !routes.includes(r)),
+      // The printed tree splits a path that extends another (".../exchange" and its "Intro").
+      [...listed].filter(
+        (r) =>
+          !routes.includes(r) &&
+          !(['GET', 'POST'] as const).some((method) => t.app.hasRoute({ method, url: r })),
+      ),
       'entries for endpoints that do not exist',
     ).toEqual([]);
   });
