@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
@@ -6,11 +7,20 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconCss } from './src/styles/icon-set';
-import { buildId, inlineLaunchPrefetch, precompress } from './build/plugins';
+import {
+  buildId,
+  inlineLaunchPrefetch,
+  inlineStatic,
+  launchChunk,
+  launchSplash,
+  precompress,
+} from './build/plugins';
 // By path: the config loader does not compile workspace packages.
 import { PRIVACY_KEY } from '../core/src/components/privacy-prompt';
 import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
 import { APP_NAME } from '../core/src/App';
+import { TAB_BAR } from '../core/src/runtime/routes';
+import { NOTICE_ICON, SERVICE_ITEMS } from '../core/src/pages/index/index';
 
 const THEME_COLOR = '#f5f5f5';
 // One description for the page and the manifest: the page's own.
@@ -64,8 +74,11 @@ function ownIcons(): Plugin {
   };
 }
 
+const launch = launchChunk();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    launch.plugin,
     vue(),
     ownIcons(),
     // Vant on demand; the app's own components are imported where they are used.
@@ -114,6 +127,13 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    launchSplash(APP_NAME),
+    inlineStatic(fileURLToPath(new URL('./public', import.meta.url)), [
+      // The tab bar as it shows at launch: the home tab selected.
+      ...TAB_BAR.items.map((t) => (t.index === 0 ? t.selectedIcon : t.icon)),
+      ...SERVICE_ITEMS.map((s) => s.icon),
+      NOTICE_ICON,
+    ]),
     precompress(),
   ],
   resolve: { dedupe: ['vue', '@vue/reactivity'] },
@@ -131,7 +151,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         // Shared pieces of a few KB are copied into the chunks that use them
         // rather than fetched on their own: fewer round trips on a phone.
-        codeSplitting: { inlineChunks: { maxSize: 8 * 1024 } },
+        codeSplitting: {
+          inlineChunks: { maxSize: 8 * 1024 },
+          groups: [{ name: 'web', test: launch.test }],
+        },
       },
     },
   },

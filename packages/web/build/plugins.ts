@@ -98,3 +98,93 @@ export function buildId(): Plugin {
     },
   };
 }
+
+const STATIC_MODULE = 'virtual:static-pictures';
+const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+/**
+ * The small static pictures of the first screen (tab bar, home icons), written into the
+ * code as data addresses: each would otherwise be a request of
+ * its own at launch, queued ahead of the pictures the shopper came for.
+ * `virtual:static-pictures` maps a public path such as "/static/logo.png" to its data.
+ */
+export function inlineStatic(publicDir: string, paths: readonly string[]): Plugin {
+  const resolved = '\0' + STATIC_MODULE;
+  return {
+    name: 'lirvo-inline-static',
+    resolveId: (id) => (id === STATIC_MODULE ? resolved : null),
+    load(id) {
+      if (id !== resolved) return null;
+      const map: Record<string, string> = {};
+      for (const path of paths) {
+        const file = join(publicDir, path);
+        this.addWatchFile(file);
+        const ext = path.slice(path.lastIndexOf('.'));
+        map[path] =
+          `data:${MIME[ext] ?? 'application/octet-stream'};base64,${readFileSync(file).toString('base64')}`;
+      }
+      return `export default ${JSON.stringify(map)};`;
+    },
+  };
+}
+
+/**
+ * The splash the app shows before its first screen, written into the page itself, so the
+ * shopper sees it as soon as the page and its stylesheet arrive rather than after the code
+ * has run. The app replaces it when it mounts, with the same splash until a screen is ready.
+ */
+export function launchSplash(appName: string): Plugin {
+  const name = appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return {
+    name: 'lirvo-launch-splash',
+    transformIndexHtml: (html) =>
+      html.replace(
+        '<div id="app"></div>',
+        `<div id="app"><div class="app-splash"><img class="app-splash__logo" src="/static/logo.png" alt="" /><p class="app-splash__name">${name}</p></div></div>`,
+      ),
+  };
+}
+
+/**
+ * Everything the entry imports statically goes into one chunk, fetched at launch in one
+ * request, while each screen keeps its own chunk: left to itself, the automatic split cuts
+ * the launch code into several shared pieces, each a request of its own on a phone's few
+ * connections. `test` is the chunk group's test; the plugin records the import graph for it.
+ */
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
+
+export function launchChunk(): { plugin: Plugin; test: (id: string) => boolean } {
+  const imports = new Map<string, readonly string[]>();
+  const entries = new Set<string>();
+  let reach: Set<string> | null = null;
+  const plugin: Plugin = {
+    name: 'lirvo-launch-chunk',
+    apply: 'build',
+    buildStart() {
+      imports.clear();
+      entries.clear();
+      reach = null;
+    },
+    moduleParsed(info) {
+      imports.set(info.id, info.importedIds);
+      if (info.isEntry) entries.add(info.id);
+    },
+  };
+  const test = (id: string) => {
+    if (!reach) {
+      const seen = new Set<string>();
+      const stack = [...entries];
+      while (stack.length) {
+        const next = stack.pop()!;
+        if (seen.has(next)) continue;
+        seen.add(next);
+        // A library's index re-exports everything it has; what the app uses of it is
+        // imported by path (the component resolver) or reached through the modules it uses.
+        if (!BARREL.test(next)) stack.push(...(imports.get(next) ?? []));
+      }
+      reach = seen;
+    }
+    return reach.has(id);
+  };
+  return { plugin, test };
+}

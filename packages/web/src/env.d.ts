@@ -17,3 +17,9 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+declare module 'virtual:static-pictures' {
+  /** Public path → data address (see build/plugins.ts). */
+  const pictures: Record<string, string>;
+  export default pictures;
+}
