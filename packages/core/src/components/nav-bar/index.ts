@@ -4,6 +4,8 @@ import type { PageInstance } from '../../runtime/runtime';
 /** The navigation title where a screen sets none. */
 export const DEFAULT_TITLE = 'Lirvo商贸';
 
+export const NAV_BAR_TEXTS = { back: '返回', home: '返回首页' } as const;
+
 export interface NavBarOptions {
   /** The screen handles the back tap itself (`leftClick`). */
   takeOverBack?: () => void;
@@ -20,6 +22,11 @@ export class NavBar {
   /** A first screen shows a home icon; any other the back arrow. */
   get backIcon(): 'home' | 'back' {
     return this.page.isFirst ? 'home' : 'back';
+  }
+
+  /** The back control's accessible name. */
+  get backLabel(): string {
+    return this.page.isFirst ? NAV_BAR_TEXTS.home : NAV_BAR_TEXTS.back;
   }
 
   leftTap(): void {
