@@ -2,6 +2,7 @@ import { PrivacyPrompt } from './components/privacy-prompt';
 import { RootView } from './components/root-view';
 import type { OverlayOptions, Platform } from './platform';
 import { ENTRY_ROUTE, LOGIN_ROUTE, findRoute } from './runtime/routes';
+import { FIRST_REQUESTS } from './runtime/prefetch';
 import { PAGE_NOT_FOUND, PAGE_NOT_OPEN, PageRuntime, type PageInstance } from './runtime/runtime';
 import type { ScreenRegistry } from './runtime/screen';
 import { Store } from './store';
@@ -72,6 +73,11 @@ export class App {
       onLoginNeeded: () => this.events.emit('loginEvent'),
     });
     this.store.attachNetwork(this.request.network);
+    // A screen's first answer is on its way while its code still loads.
+    this.runtime.onOpen((path, query) => {
+      for (const [url, data] of FIRST_REQUESTS[path]?.(query) ?? [])
+        this.request.prefetch(url, data);
+    });
     this.rootView = new RootView(this.platform);
     this.privacy = new PrivacyPrompt(this.platform, this.settings.baseUrl, () => void this.start());
     this.request.systemKnown = this.platform.system.info().then(

@@ -37,6 +37,7 @@ export {
   type ScreenFactory,
   type ScreenRegistry,
 } from './runtime/screen';
+export { LINKED_SCREENS, FIRST_REQUESTS, type FirstRequest } from './runtime/prefetch';
 export {
   ROUTES,
   TAB_BAR,

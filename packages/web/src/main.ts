@@ -11,7 +11,7 @@ import { createBrowserPlatform } from './platform';
 import { registerShell } from './platform/service-worker';
 import { HistorySync } from './runtime/history';
 import { screensLoading } from './runtime/loading';
-import { withViews } from './runtime/views';
+import { prefetchLinkedScreens, withViews } from './runtime/views';
 import { settings } from './settings';
 
 // Each screen keeps its own scroll position; the browser must not restore one.
@@ -27,6 +27,7 @@ const app = createApp({
 });
 
 new HistorySync(app.runtime).start();
+prefetchLinkedScreens(app.runtime);
 
 // Every route is a deep link: a reload opens the screen it shows. Booted
 // before mounting, so a prompt accepted earlier is never drawn.

@@ -30,7 +30,16 @@ export class TransportError extends Error {
 export interface HttpPort {
   /** Resolves with any answer, whatever its status; rejects with a TransportError. */
   request(req: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Sends `req` ahead of the screen that will ask for it. The next identical request (method,
+   * address, session, body) within `PREFETCH_TTL_MS` takes this answer, once; any other goes
+   * to the server. Ports without it simply send every request when asked.
+   */
+  prefetch?(req: HttpRequest): void;
 }
+
+/** How long a prefetched answer waits for the request it was sent ahead of. */
+export const PREFETCH_TTL_MS = 15000;
 
 /** Key-value storage that survives restarts. Values are JSON texts. */
 export interface StoragePort {

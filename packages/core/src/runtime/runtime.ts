@@ -78,6 +78,28 @@ export class PageRuntime {
     return () => this.listeners.delete(listener);
   }
 
+  private readonly openers = new Set<(path: string, query: Query) => void>();
+
+  /**
+   * Called when a screen is about to be created, before its code is loaded: the moment its
+   * first request can start.
+   */
+  onOpen(listener: (path: string, query: Query) => void): () => void {
+    this.openers.add(listener);
+    return () => this.openers.delete(listener);
+  }
+
+  private async opening(route: RouteDef, query: Query): Promise<ScreenFactory | null> {
+    for (const l of [...this.openers]) {
+      try {
+        l(route.path, query);
+      } catch (err) {
+        this.platform.console.error('opening', route.path, 'failed', err);
+      }
+    }
+    return this.factory(route);
+  }
+
   isRegistered(url: string): boolean {
     const { path } = parseRoute(url);
     return !!findRoute(path) && !!this.screens[path];
@@ -91,7 +113,7 @@ export class PageRuntime {
     const target = this.resolve(url);
     if (!target) return false;
     if (target.route.tab !== undefined) return this.switchTabNow(url);
-    const factory = await this.factory(target.route);
+    const factory = await this.opening(target.route, target.query);
     if (!factory) return false;
     this.hide(this.current);
     const page = this.create(target.route, url, target.query, factory);
@@ -107,7 +129,7 @@ export class PageRuntime {
     const target = this.resolve(url);
     if (!target) return false;
     if (target.route.tab !== undefined) return this.switchTabNow(url);
-    const factory = await this.factory(target.route);
+    const factory = await this.opening(target.route, target.query);
     if (!factory) return false;
     const top = this.current;
     if (top && top.route.tab === undefined) {
@@ -126,7 +148,7 @@ export class PageRuntime {
   private async reLaunchNow(url: string): Promise<boolean> {
     const target = this.resolve(url);
     if (!target) return false;
-    const factory = await this.factory(target.route);
+    const factory = await this.opening(target.route, target.query);
     if (!factory) return false;
     while (this.stack.length) {
       const page = this.stack.pop()!;
@@ -152,7 +174,7 @@ export class PageRuntime {
     if (target.route.tab === undefined) return this.navigateToNow(url);
     const kept = this.tabs[target.route.path];
     if (kept && this.stack.length === 1 && this.current === kept) return true;
-    const factory = kept ? null : await this.factory(target.route);
+    const factory = kept ? null : await this.opening(target.route, target.query);
     if (!kept && !factory) return false;
     while (this.stack.length) {
       const page = this.stack.pop()!;

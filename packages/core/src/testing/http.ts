@@ -11,6 +11,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   headers: Record<string, string>;
   data: Rec;
+  /** Sent ahead through `prefetch`, before any screen asked for it. */
+  prefetched?: boolean;
 }
 
 /** What a scripted route answers: a body (status 200), a full answer, or a transport failure. */
@@ -64,6 +66,26 @@ interface Route {
   used: number;
 }
 
+/** Method, address, session and body (keys sorted): what makes two requests the same. */
+function sameRequestKey(req: HttpRequest): string {
+  const canonical = (value: unknown): string => {
+    if (Array.isArray(value)) return '[' + value.map(canonical).join(',') + ']';
+    if (isRecord(value))
+      return (
+        '{' +
+        Object.keys(value)
+          .sort()
+          .map((k) => JSON.stringify(k) + ':' + canonical(value[k]))
+          .join(',') +
+        '}'
+      );
+    return JSON.stringify(value) ?? 'null';
+  };
+  return [req.method, req.url, req.headers.Authorization ?? '', canonical(req.body ?? {})].join(
+    ' ',
+  );
+}
+
 /** HTTP scripted by path; every request is recorded. */
 export class ScriptedHttp implements HttpPort {
   readonly requests: RecordedRequest[] = [];
@@ -92,7 +114,23 @@ export class ScriptedHttp implements HttpPort {
     return this.inFlight > 0;
   }
 
-  async request(req: HttpRequest): Promise<HttpResponse> {
+  private readonly ahead: Array<{ key: string; answer: Promise<HttpResponse> }> = [];
+
+  /** Sent at once and recorded as prefetched; the next identical request takes the answer, once. */
+  prefetch(req: HttpRequest): void {
+    const answer = this.send(req, true);
+    answer.catch(() => undefined);
+    this.ahead.push({ key: sameRequestKey(req), answer });
+  }
+
+  request(req: HttpRequest): Promise<HttpResponse> {
+    const key = sameRequestKey(req);
+    const index = this.ahead.findIndex((e) => e.key === key);
+    if (index >= 0) return this.ahead.splice(index, 1)[0]!.answer;
+    return this.send(req, false);
+  }
+
+  private async send(req: HttpRequest, prefetched: boolean): Promise<HttpResponse> {
     const m = /^[a-z]+:\/\/[^/?#]*([^?#]*)(\?[^#]*)?/i.exec(req.url);
     const pathname = m?.[1] || '/';
     const recorded: RecordedRequest = {
@@ -103,6 +141,7 @@ export class ScriptedHttp implements HttpPort {
       headers: { ...req.headers },
       data: isRecord(req.body) ? (clone(req.body) as Rec) : {},
     };
+    if (prefetched) recorded.prefetched = true;
     this.requests.push(recorded);
     const route = this.routes.get(pathname);
     if (!route) throw new TransportError(`request:fail no scripted answer for ${pathname}`);

@@ -1,4 +1,4 @@
-import type { HttpMethod, Platform } from '../platform';
+import type { HttpMethod, HttpRequest, Platform } from '../platform';
 import { TransportError } from '../platform';
 import type { Store } from '../store';
 import { isRecord, type Rec } from './read';
@@ -109,26 +109,41 @@ export class RequestClient {
   /** Requests wait for this, so even the first ones name the phone's system. */
   systemKnown: Promise<unknown> = Promise.resolve();
 
+  /**
+   * Sends what `network(url, data)` would send, ahead of the screen that asks for it, so a
+   * screen's first answer is on its way while its code loads. Nothing is shown and nothing
+   * judged: the screen's own request takes the answer and handles it as usual.
+   */
+  prefetch(url: string, data?: Rec): void {
+    const http = this.deps.platform.http;
+    if (!http.prefetch) return;
+    void this.systemKnown.then(() => http.prefetch!(this.build('POST', url, data ?? {})));
+  }
+
+  private build(method: HttpMethod, url: string, body: Rec): HttpRequest {
+    const headers = this.headers(url);
+    return {
+      method,
+      url: this.resolveUrl(url),
+      headers: method === 'POST' ? { ...headers, 'Content-Type': 'application/json' } : headers,
+      body: method === 'POST' ? body : undefined,
+      timeout: this.deps.settings.timeout,
+    };
+  }
+
   private async send(
     method: HttpMethod,
     url: string,
     data: Rec | undefined,
     custom: RequestCustom,
   ): Promise<unknown> {
-    const { platform, settings } = this.deps;
+    const { platform } = this.deps;
     const key = custom.requestKey?.value;
     const body = key === undefined ? (data ?? {}) : { ...data, [REQUEST_KEY_FIELD]: key };
     await this.systemKnown;
-    const headers = this.headers(url);
     let answer;
     try {
-      answer = await platform.http.request({
-        method,
-        url: this.resolveUrl(url),
-        headers: method === 'POST' ? { ...headers, 'Content-Type': 'application/json' } : headers,
-        body: method === 'POST' ? body : undefined,
-        timeout: settings.timeout,
-      });
+      answer = await platform.http.request(this.build(method, url, body));
     } catch (err) {
       const error =
         err instanceof TransportError

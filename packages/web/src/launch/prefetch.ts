@@ -20,9 +20,16 @@ export interface LaunchAnswer {
 export interface LaunchEntry {
   key: string;
   answer: Promise<LaunchAnswer | null>;
+  /** Past this time (ms since the epoch) the answer is stale and no request takes it. */
+  expires?: number;
 }
 
-export type LaunchWindow = Window & { __lirvoLaunch?: LaunchEntry[] };
+/** Where answers sent ahead wait: the window, or the HTTP port's own record. */
+export interface LaunchHolder {
+  __lirvoLaunch?: LaunchEntry[];
+}
+
+export type LaunchWindow = Window & LaunchHolder;
 
 /** Identifies a request: method, address, session and body with its keys sorted. */
 export function launchKey(method: string, url: string, authorization: string, body: unknown) {
@@ -112,9 +119,9 @@ export function launchPrefetch(
   }
 }
 
-/** The prefetched answer for this request, taken once; null when there is none. */
+/** The answer sent ahead for this request, taken once; null when there is none or it is stale. */
 export function takeLaunchAnswer(
-  win: LaunchWindow,
+  win: LaunchHolder,
   method: string,
   url: string,
   headers: Record<string, string>,
@@ -122,6 +129,11 @@ export function takeLaunchAnswer(
 ): Promise<LaunchAnswer | null> | null {
   const entries = win.__lirvoLaunch;
   if (!entries || !entries.length) return null;
+  const now = Date.now();
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const expires = entries[i]!.expires;
+    if (expires !== undefined && expires < now) entries.splice(i, 1);
+  }
   const key = launchKey(method, url, headers.Authorization ?? '', body);
   const index = entries.findIndex((e) => e.key === key);
   if (index < 0) return null;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { TransportError, type HttpRequest } from '@lirvo/core';
+import { describe, expect, it, vi } from 'vitest';
+import { PREFETCH_TTL_MS, TransportError, type HttpRequest } from '@lirvo/core';
 import { createHttpPort } from './http';
 
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -63,5 +63,59 @@ describe('http port', () => {
     await http.request(request({ method: 'GET', body: undefined }));
     expect(seen[0]).toMatchObject({ method: 'POST', body: '{"a":[1]}' });
     expect(seen[1]).toMatchObject({ method: 'GET', body: undefined });
+  });
+});
+
+describe('http port: requests sent ahead', () => {
+  const counting = () => {
+    const sent: string[] = [];
+    const fetchImpl: typeof fetch = (url, init) => {
+      sent.push(`${String(url)} ${String(init?.body)}`);
+      return Promise.resolve(new Response(`{"code":1,"msg":"","data":{"n":${sent.length}}}`));
+    };
+    return { sent, http: createHttpPort(fetchImpl, null) };
+  };
+
+  it('hands the answer to the identical request once; any other request goes to the server', async () => {
+    const { sent, http } = counting();
+    http.prefetch!(request({ body: { id: 7, mode: 'a' } }));
+    // Same fields in another order are the same request.
+    expect((await http.request(request({ body: { mode: 'a', id: 7 } }))).data).toMatchObject({
+      data: { n: 1 },
+    });
+    expect(sent).toHaveLength(1);
+    await http.request(request({ body: { mode: 'a', id: 7 } }));
+    await http.request(request({ body: { id: 8, mode: 'a' } }));
+    await http.request(
+      request({ body: { id: 7, mode: 'a' }, headers: { Authorization: 'Bearer t' } }),
+    );
+    expect(sent).toHaveLength(4);
+  });
+
+  it('lets a stale answer go and asks the server', async () => {
+    const { sent, http } = counting();
+    const now = Date.now();
+    http.prefetch!(request());
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + PREFETCH_TTL_MS + 1);
+    try {
+      await http.request(request());
+    } finally {
+      later.mockRestore();
+    }
+    expect(sent).toHaveLength(2);
+  });
+
+  it('asks the server when the request sent ahead failed', async () => {
+    let calls = 0;
+    const http = createHttpPort(
+      () =>
+        ++calls === 1
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : Promise.resolve(new Response('{"code":1}')),
+      null,
+    );
+    http.prefetch!(request());
+    expect(await http.request(request())).toEqual({ status: 200, data: { code: 1 } });
+    expect(calls).toBe(2);
   });
 });

@@ -1,5 +1,16 @@
-import { TransportError, TIMEOUT_MESSAGE, type HttpPort, type HttpRequest } from '@lirvo/core';
-import { takeLaunchAnswer, type LaunchWindow } from '../launch/prefetch';
+import {
+  PREFETCH_TTL_MS,
+  TransportError,
+  TIMEOUT_MESSAGE,
+  type HttpPort,
+  type HttpRequest,
+} from '@lirvo/core';
+import {
+  launchKey,
+  takeLaunchAnswer,
+  type LaunchHolder,
+  type LaunchWindow,
+} from '../launch/prefetch';
 
 export const FAIL_MESSAGE = 'request:fail';
 
@@ -8,10 +19,33 @@ export function createHttpPort(
   fetchImpl: typeof fetch = (...a) => fetch(...a),
   launch: LaunchWindow | null = typeof window === 'undefined' ? null : window,
 ): HttpPort {
+  // Answers sent ahead live beside the launch script's, under the same one-shot rule.
+  const ahead: LaunchHolder = launch ?? {};
   return {
+    prefetch(req: HttpRequest) {
+      // A request sent ahead that gets no answer in time leaves the screen's own to the server.
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), req.timeout);
+      const answer = fetchImpl(req.url, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+        signal: controller.signal,
+        // The screen waits for it: ahead of pictures still loading.
+        priority: 'high',
+      } as RequestInit)
+        .then((res) => res.text().then((text) => ({ status: res.status, text })))
+        .catch(() => null)
+        .finally(() => clearTimeout(timer));
+      (ahead.__lirvoLaunch ??= []).push({
+        key: launchKey(req.method, req.url, req.headers.Authorization ?? '', req.body),
+        answer,
+        expires: Date.now() + PREFETCH_TTL_MS,
+      });
+    },
     async request(req: HttpRequest) {
-      // The page may have asked for this already while the app was loading.
-      const early = launch && takeLaunchAnswer(launch, req.method, req.url, req.headers, req.body);
+      // The page may have asked for this already, at launch or when the screen was opened.
+      const early = takeLaunchAnswer(ahead, req.method, req.url, req.headers, req.body);
       const answer = early ? await early : null;
       if (answer && answer.status === 200) return { status: 200, data: parseBody(answer.text) };
 

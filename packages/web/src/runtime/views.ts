@@ -1,6 +1,13 @@
 import { defineAsyncComponent, type Component } from 'vue';
-import type { LazyScreen, ScreenEntry, ScreenRegistry } from '@lirvo/core';
+import {
+  LINKED_SCREENS,
+  type LazyScreen,
+  type PageRuntime,
+  type ScreenEntry,
+  type ScreenRegistry,
+} from '@lirvo/core';
 import { views, type ViewLoader } from '../pages';
+import { whenPicturesIdle } from './pictures';
 import ViewFailed from './view-failed.vue';
 
 const cache = new Map<string, Component>();
@@ -63,7 +70,62 @@ export function withViews(
   });
   const out: ScreenRegistry = {};
   for (const [path, entry] of Object.entries(screens) as Array<[string, ScreenEntry]>) {
-    if (hasView(path)) out[path] = typeof entry === 'function' ? entry : track(path, entry);
+    if (!hasView(path)) continue;
+    out[path] = typeof entry === 'function' ? entry : track(path, entry);
+    if (typeof entry !== 'function') models.set(path, entry);
   }
   return out;
+}
+
+const models = new Map<string, LazyScreen>();
+
+/** Loads a screen's code (model and view) ahead of its first opening; never fails. */
+export function prefetchScreen(path: string): Promise<void> {
+  const model = models.get(path);
+  const runs: Array<Promise<unknown>> = [model ? model.load() : Promise.resolve()];
+  if (hasView(path)) runs.push(loadView(path));
+  return Promise.all(runs).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+type IdleWindow = Window & {
+  requestIdleCallback?: (fn: () => void, options?: { timeout: number }) => number;
+};
+
+/** Runs `fn` when the phone has nothing else to do, or after `timeout` ms at the latest. */
+function whenIdle(fn: () => void, timeout: number): void {
+  const w = window as IdleWindow;
+  if (w.requestIdleCallback) w.requestIdleCallback(fn, { timeout });
+  else window.setTimeout(fn, 200);
+}
+
+/** After the screen's own first requests. */
+const SETTLE_MS = 500;
+
+/**
+ * Screen code ready before the tap: whenever a screen comes to the front, the code of the
+ * screens it leads to (`LINKED_SCREENS`) is fetched at idle, one screen after the other.
+ */
+export function prefetchLinkedScreens(runtime: PageRuntime): () => void {
+  let ticket = 0;
+  const run = () => {
+    const current = runtime.current;
+    const mine = ++ticket;
+    if (!current) return;
+    const next = (LINKED_SCREENS[current.path] ?? []).filter(
+      (path) => models.has(path) && runtime.isRegistered('/' + path),
+    );
+    const step = (i: number) => {
+      // A screen that left the front stops fetching for its links.
+      if (mine !== ticket || i >= next.length) return;
+      whenIdle(() => void prefetchScreen(next[i]!).then(() => step(i + 1)), 2000);
+    };
+    // Not ahead of the pictures the shopper is looking at: those are what they wait for.
+    window.setTimeout(() => void whenPicturesIdle().then(() => step(0)), SETTLE_MS);
+  };
+  const stop = runtime.onNavigate(run);
+  run();
+  return stop;
 }
