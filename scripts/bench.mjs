@@ -272,7 +272,13 @@ async function tapRun(browser, url, token) {
       [name, target, picture],
     );
     await page.tap(selector);
-    const painted = await mark(name);
+    const painted = await mark(name).catch(async (err) => {
+      const shot = join(tmpdir(), `lirvo-bench-${name}.png`);
+      await page.screenshot({ path: shot }).catch(() => undefined);
+      throw new Error(`${name} never painted after tapping ${selector} (screen: ${shot})`, {
+        cause: err,
+      });
+    });
     const at = await page.evaluate(() => window.__bench.tapAt);
     return painted - at;
   };
@@ -306,10 +312,18 @@ const browser = await chromium.launch({
 let failed = false;
 try {
   const launches = [];
-  for (let i = 0; i < RUNS; i++) launches.push(await launchRun(browser, server.url));
-  const token = await demoSession(server.url);
+  const progress = (what, i) => process.stderr.write(`\r${what} ${i + 1}/${RUNS} `);
+  for (let i = 0; i < RUNS; i++) {
+    progress('launch', i);
+    launches.push(await launchRun(browser, server.url));
+  }
   const taps = [];
-  for (let i = 0; i < RUNS; i++) taps.push(await tapRun(browser, server.url, token));
+  for (let i = 0; i < RUNS; i++) {
+    progress('taps', i);
+    // A session of its own each run: the app renews its token at launch.
+    taps.push(await tapRun(browser, server.url, await demoSession(server.url)));
+  }
+  process.stderr.write('\n');
 
   const first = launches[0];
   const kb = (n) => (n / 1024).toFixed(1) + ' KB';
