@@ -53,7 +53,7 @@ describe('places', () => {
       .click();
     await page.waitForURL(/\/pages\/goods\/shop\?mch_id=12&title=/);
     await expect.poll(() => page.locator('.mch-card__name').innerText()).toBe('湖滨生活超市');
-    await expect(page.locator('.shop .nav-bar .nav-bar__title').innerText()).resolves.toBe(
+    await expect(page.locator('.shop .nav-bar .van-nav-bar__title').innerText()).resolves.toBe(
       '湖滨生活超市',
     );
     await expect.poll(() => page.locator('.shop .goods-item').count()).toBeGreaterThan(0);
