@@ -35,6 +35,8 @@ app.boot(window.location.pathname + window.location.search);
 
 const vue = createVueApp(App);
 vue.provide(APP_KEY, app);
-vue.mount('#app');
+// Mounted in a task of its own: running the code and drawing the first screen in one go
+// kept the phone's main thread busy for one long stretch at launch.
+window.setTimeout(() => vue.mount('#app'), 0);
 
 registerShell();
