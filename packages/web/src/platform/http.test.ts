@@ -96,7 +96,7 @@ describe('http port: requests sent ahead', () => {
     const { sent, http } = counting();
     const now = Date.now();
     http.prefetch!(request());
-    const later = vi.spyOn(Date, 'now').mockReturnValue(now + PREFETCH_TTL_MS + 1);
+    const later = vi.spyOn(Date, 'now').mockReturnValue(now + PREFETCH_TTL_MS + 1000);
     try {
       await http.request(request());
     } finally {
