@@ -271,6 +271,9 @@ async function tapRun(browser, url, token) {
       },
       [name, target, picture],
     );
+    // The shopper sees what they tap: brought on screen first, the tap once all is quiet.
+    await page.locator(selector).first().scrollIntoViewIfNeeded();
+    await quiet(1500);
     await page.tap(selector);
     const painted = await mark(name).catch(async (err) => {
       const shot = join(tmpdir(), `lirvo-bench-${name}.png`);

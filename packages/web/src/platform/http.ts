@@ -14,6 +14,33 @@ import {
 
 export const FAIL_MESSAGE = 'request:fail';
 
+let inFlight = 0;
+let quietWaiters: Array<() => void> = [];
+
+function track<T>(run: Promise<T>): Promise<T> {
+  inFlight++;
+  const done = () => {
+    if (--inFlight > 0) return;
+    const waiters = quietWaiters;
+    quietWaiters = [];
+    for (const w of waiters) w();
+  };
+  run.then(done, done);
+  return run;
+}
+
+/** Resolves when no request of the app is on its way, or after `limitMs` at the latest. */
+export function whenRequestsQuiet(limitMs = 5000): Promise<void> {
+  if (inFlight === 0) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    quietWaiters.push(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
 /** HTTP through `fetch`, with the request's own time-out. */
 export function createHttpPort(
   fetchImpl: typeof fetch = (...a) => fetch(...a),
@@ -26,17 +53,19 @@ export function createHttpPort(
       // A request sent ahead that gets no answer in time leaves the screen's own to the server.
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), req.timeout);
-      const answer = fetchImpl(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-        signal: controller.signal,
-        // The screen waits for it: ahead of pictures still loading.
-        priority: 'high',
-      } as RequestInit)
-        .then((res) => res.text().then((text) => ({ status: res.status, text })))
-        .catch(() => null)
-        .finally(() => clearTimeout(timer));
+      const answer = track(
+        fetchImpl(req.url, {
+          method: req.method,
+          headers: req.headers,
+          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+          signal: controller.signal,
+          // The screen waits for it: ahead of pictures still loading.
+          priority: 'high',
+        } as RequestInit)
+          .then((res) => res.text().then((text) => ({ status: res.status, text })))
+          .catch(() => null)
+          .finally(() => clearTimeout(timer)),
+      );
       (ahead.__lirvoLaunch ??= []).push({
         key: launchKey(req.method, req.url, req.headers.Authorization ?? '', req.body),
         answer,
@@ -56,14 +85,14 @@ export function createHttpPort(
         controller.abort();
       }, req.timeout);
       try {
-        const res = await fetchImpl(req.url, {
-          method: req.method,
-          headers: req.headers,
-          body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
-          signal: controller.signal,
-        });
-        const raw = await res.text();
-        return { status: res.status, data: parseBody(raw) };
+        return await track(
+          fetchImpl(req.url, {
+            method: req.method,
+            headers: req.headers,
+            body: req.method === 'POST' ? JSON.stringify(req.body ?? {}) : undefined,
+            signal: controller.signal,
+          }).then(async (res) => ({ status: res.status, data: parseBody(await res.text()) })),
+        );
       } catch {
         throw new TransportError(timedOut ? TIMEOUT_MESSAGE : FAIL_MESSAGE);
       } finally {

@@ -7,6 +7,7 @@ import {
   type ScreenRegistry,
 } from '@lirvo/core';
 import { views, type ViewLoader } from '../pages';
+import { whenRequestsQuiet } from '../platform/http';
 import { whenPicturesIdle } from './pictures';
 import ViewFailed from './view-failed.vue';
 
@@ -122,8 +123,14 @@ export function prefetchLinkedScreens(runtime: PageRuntime): () => void {
       if (mine !== ticket || i >= next.length) return;
       whenIdle(() => void prefetchScreen(next[i]!).then(() => step(i + 1)), 2000);
     };
-    // Not ahead of the pictures the shopper is looking at: those are what they wait for.
-    window.setTimeout(() => void whenPicturesIdle().then(() => step(0)), SETTLE_MS);
+    // Not ahead of what the shopper is waiting for: the screen's answers and its pictures.
+    window.setTimeout(
+      () =>
+        void whenRequestsQuiet()
+          .then(whenPicturesIdle)
+          .then(() => step(0)),
+      SETTLE_MS,
+    );
   };
   const stop = runtime.onNavigate(run);
   run();
