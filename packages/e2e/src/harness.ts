@@ -1,5 +1,5 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -216,4 +216,32 @@ export function useAppAndBrowser(): { app: RunningApp; browser: Browser } {
     await env.app?.close();
   });
   return env;
+}
+
+/**
+ * Picks `day` (yyyy-mm-dd) in a statement's date filter: opens its start or end button, turns
+ * the picker's columns to the day, runs `before` with the picker open, and confirms.
+ */
+export async function chooseDay(
+  page: Page,
+  which: 'start' | 'end',
+  day: string,
+  before: () => Promise<void> = async () => undefined,
+): Promise<void> {
+  await page.locator(`.date-range__${which}`).click();
+  const picker = page.locator('.date-range__picker');
+  await picker.locator('.van-picker').waitFor();
+  const columns = picker.locator('.van-picker-column');
+  for (const [i, value] of day.split('-').entries()) {
+    // Items scrolled out of the column's window lie under the overlay; the column takes the click.
+    await columns
+      .nth(i)
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
+      .dispatchEvent('click');
+    await expect
+      .poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText())
+      .toBe(value);
+  }
+  await before();
+  await picker.locator('.van-picker__confirm').click();
 }

@@ -4,6 +4,7 @@ import QRCode from 'qrcode';
 import { expectAccessible } from './a11y';
 import {
   api,
+  chooseDay,
   loggedInContext,
   loginToken,
   registerUser,
@@ -176,5 +177,64 @@ describe('merchant', () => {
     await form.getByRole('button', { name: '立即报名' }).click();
     await toast(page, '提交成功，请等待平台审核');
     await page.context().close();
+  });
+
+  it('filters the wallet by dates, reads the money log, and its collection code opens pay-to-merchant', async () => {
+    const token = await loginToken(env.app, '13800000002', 'lirvo123');
+    const all = await api<{ list: { created_at: string }[] }>(
+      env.app,
+      '/api/order/lists',
+      { moduleName: 'merchant', limit: 50 },
+      token,
+    );
+    const day = all.list[0]!.created_at.slice(0, 10);
+    const page = await asMerchant('/pages/merchant/wallet');
+    await page.locator('.mch-wallet__row').first().waitFor();
+    await expect.poll(() => page.locator('.mch-wallet__money').innerText()).toMatch(/^\d+\.\d{2}$/);
+    await expectAccessible(page);
+    for (const which of ['start', 'end'] as const) {
+      const reload = page.waitForResponse((r) => r.url().endsWith('/api/merchant/orderComeIn'));
+      await chooseDay(page, which, day);
+      await reload;
+    }
+    const rows = page.locator('.mch-wallet__row');
+    const wanted = all.list.filter((o) => o.created_at.startsWith(day)).length;
+    await expect.poll(() => rows.count()).toBe(wanted);
+    for (const row of await rows.all()) expect(await row.innerText()).toContain(day);
+    const sum = await api<{ order_come_in: string }>(
+      env.app,
+      '/api/merchant/orderComeIn',
+      { start_date: day, end_date: day, moduleName: 'merchant' },
+      token,
+    );
+    await expect(page.locator('.mch-wallet__sum').innerText()).resolves.toBe(
+      `￥${sum.order_come_in}`,
+    );
+
+    await page.getByRole('button', { name: '账户明细' }).click();
+    await page.waitForURL(/\/pages\/merchant\/money-logs$/);
+    await expect.poll(() => page.locator('.integral-item').count()).toBeGreaterThan(3);
+    await expectAccessible(page);
+    await page.context().close();
+
+    // The collection code, scanned from the user centre, opens the shop's payment.
+    const code = await asMerchant('/pages/merchant/payment-code');
+    const img = code.locator('.qr-code__img');
+    await img.waitFor();
+    await expectAccessible(code);
+    const png = Buffer.from((await img.getAttribute('src'))!.split(',')[1]!, 'base64');
+    await code.context().close();
+    const buyer = await loginToken(env.app, '13800000001', 'lirvo123');
+    const scan = await (await loggedInContext(env.browser, buyer)).newPage();
+    await scan.goto(env.app.url + '/pages/user/user');
+    await scan.locator('.user-nav__scan').click();
+    await scan.locator('.scanner-view__file').setInputFiles({
+      name: 'code.png',
+      mimeType: 'image/png',
+      buffer: png,
+    });
+    await scan.waitForURL(/\/pages\/index\/shop-payment\?id=12$/);
+    await expect.poll(() => scan.locator('.shop-payment__name').innerText()).toBe('湖滨生活超市');
+    await scan.context().close();
   });
 });

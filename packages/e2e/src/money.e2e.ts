@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import jsQR from 'jsqr';
 import { expectAccessible } from './a11y';
-import { api, loggedInContext, loginToken, smsCode, toast, useAppAndBrowser } from './harness';
+import {
+  api,
+  chooseDay,
+  loggedInContext,
+  loginToken,
+  smsCode,
+  toast,
+  useAppAndBrowser,
+} from './harness';
 
 const env = useAppAndBrowser();
 const PASSWORD = 'lirvo123';
@@ -173,38 +181,24 @@ describe('promotion', () => {
       token,
     );
     const day = all.list.at(-1)!.created_at.slice(0, 10);
-    const [y, m, d] = day.split('-');
     const page = await openAs(PROMOTER, '/pages/commission/wallet');
     await page.locator('.commission-wallet__order').first().waitFor();
     expect(await page.locator('.commission-wallet__order').count()).toBe(
       Math.min(10, all.list.length),
     );
-    await expect(text(page, '.commission-wallet__start')).resolves.toBe('请选择');
+    await expect(text(page, '.date-range__start')).resolves.toBe('请选择');
     await expectAccessible(page);
 
     for (const which of ['start', 'end'] as const) {
-      await page.locator(`.commission-wallet__${which}`).click();
-      const picker = page.locator('.commission-wallet__picker');
-      await picker.locator('.van-picker').waitFor();
-      const columns = picker.locator('.van-picker-column');
-      for (const [i, value] of [y, m, d].entries()) {
-        // Items scrolled out of the column's window lie under the overlay; the column takes the click.
-        await columns
-          .nth(i)
-          .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-          .dispatchEvent('click');
-        await expect
-          .poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText())
-          .toBe(value);
-      }
-      // Vant draws its picker columns as lists of role=button items; the rest of the sheet is checked.
-      if (which === 'start') await expectAccessible(page, { exclude: ['.van-picker-column'] });
       const reload = page.waitForResponse((r) => r.url().endsWith('/api/order/lists'));
-      await picker.locator('.van-picker__confirm').click();
+      await chooseDay(page, which, day, async () => {
+        // Vant draws its picker columns as lists of role=button items; the rest of the sheet is checked.
+        if (which === 'start') await expectAccessible(page, { exclude: ['.van-picker-column'] });
+      });
       await reload;
     }
-    await expect(text(page, '.commission-wallet__start')).resolves.toBe(day);
-    await expect(text(page, '.commission-wallet__end')).resolves.toBe(day);
+    await expect(text(page, '.date-range__start')).resolves.toBe(day);
+    await expect(text(page, '.date-range__end')).resolves.toBe(day);
     const rows = page.locator('.commission-wallet__order');
     const expected = all.list.filter((o) => o.created_at.startsWith(day)).length;
     await expect.poll(() => rows.count()).toBe(expected);

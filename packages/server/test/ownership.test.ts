@@ -183,6 +183,9 @@ const ROWS: Record<string, Row> = {
   },
   '/api/merchant/comeIn': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId }] },
   '/api/merchant/info': { bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId, type: 'all' }] },
+  '/api/merchant/orderComeIn': {
+    bodies: (v) => [{ ...tempt(v), id: v.merchant.mchId, moduleName: 'merchant' }],
+  },
   '/api/promotion/info': { bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id }] },
   '/api/proxy/info': { bodies: (v) => [{ ...tempt(v), user_id: v.promoter.id }] },
   '/api/upload/image': {
@@ -410,6 +413,7 @@ const VIEWS: Record<keyof typeof DEMO_VICTIMS, [string, Body][]> = {
   merchant: [
     ['/api/merchant/comeIn', {}],
     ['/api/merchant/info', { type: 'all' }],
+    ['/api/merchant/orderComeIn', { moduleName: 'merchant' }],
     ['/api/user/data', { type: 'paymentCode' }],
     ['/api/merchant/goodsList', {}],
     ['/api/merchant/goodsList', { activeState: 'down' }],

@@ -35,6 +35,7 @@ export interface OrderRow {
   goods_money: number;
   dis_money: number;
   pay_money: number;
+  mch_money: number;
   pay_way: string | null;
   remark: string;
   addr_name: string;

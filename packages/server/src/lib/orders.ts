@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { yuan } from './money';
+import { userAvatar } from './users';
 import {
   allowedActions,
   hasOpenAfterSale,
@@ -171,6 +172,20 @@ export function orderRecord(db: Db, order: OrderRow, viewer: Viewer) {
     dis_money: yuan(order.dis_money),
     pay_money: yuan(order.pay_money),
     handle_action: allowedActions(order, viewer, backOpen),
+    created_at: formatTime(order.created_at),
+    // The shop sees who ordered and its own share of the order.
+    ...(viewer === 'merchant' ? merchantView(db, order) : {}),
+  };
+}
+
+function merchantView(db: Db, order: OrderRow) {
+  const buyer = db.get<{ name: string; avatar: string }>(
+    'SELECT name, avatar FROM users WHERE id = ?',
+    order.user_id,
+  );
+  return {
+    mch_money: yuan(order.mch_money),
+    userInfo: buyer ? { name: buyer.name, avatar: userAvatar(buyer) } : {},
   };
 }
 

@@ -11,6 +11,7 @@ import { consumeCode, PURPOSES } from '../lib/sms-codes';
 import { cleanName } from '../lib/text';
 import { makePrivate, ownUploads } from '../lib/uploads';
 import { DAY_MS, startOfDay } from '../lib/time';
+import { range, statementFilter, type StatementFilter } from './promotion';
 import { orderCounts } from './user';
 
 export interface MerchantRow {
@@ -259,6 +260,26 @@ export function merchantRoutes(app: FastifyInstance, ctx: AppContext): void {
       wait_complete: count("('wait_send', 'wait_rec')"),
     });
   });
+
+  // The wallet's total: the shop's share of its paid orders placed within the date range.
+  api<StatementFilter & { moduleName?: string }>(
+    app,
+    '/api/merchant/orderComeIn',
+    body({ ...statementFilter, moduleName: text('参数不正确', 20) }),
+    (b, req) => {
+      const m = ownMerchant(ctx, req);
+      const [from, to] = range(b);
+      const total =
+        db.get<{ n: number | null }>(
+          `SELECT SUM(mch_money) AS n FROM orders
+           WHERE mch_id = ? AND status IN ${PAID} AND created_at >= ? AND created_at < ?`,
+          m.id,
+          from,
+          to,
+        )?.n ?? 0;
+      return ok({ order_come_in: yuan(total) });
+    },
+  );
 
   // The merchant dashboard.
   api(app, '/api/merchant/info', body({ type: text('参数不正确', 20) }), (_b, req) => {

@@ -9,7 +9,7 @@ import { api } from '../lib/route';
 import { body, int, oneOf, pageOf, paging } from '../lib/schema';
 import { formatTime } from '../lib/time';
 import { ownMerchant } from './merchant';
-import { promoterOrders, statementFilter, type StatementFilter } from './promotion';
+import { promoterOrders, range, statementFilter, type StatementFilter } from './promotion';
 
 // Orders as their buyer follows them, and as the shop they were placed with sees them.
 // A buyer reaches only its own orders; a merchant only the orders of its own shop.
@@ -80,12 +80,17 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (b.moduleName === 'merchant') {
         const mch = ownMerchant(ctx, req);
         viewer = 'merchant';
+        // The wallet lists the shop's orders of a date range; an empty date leaves that side open.
+        const [from, to] = range(b);
         rows = db.all<OrderRow>(
           `SELECT * FROM orders WHERE mch_id = ? AND (? IS NULL OR status = ?)
+             AND created_at >= ? AND created_at < ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           mch.id,
           status,
           status,
+          from,
+          to,
           limit,
           offset,
         );

@@ -7,7 +7,7 @@ import { yuan } from '../lib/money';
 import { api } from '../lib/route';
 import { body, pageOf, paging, phone, text, type Schema } from '../lib/schema';
 import { consumeCode, PURPOSES } from '../lib/sms-codes';
-import { DAY_MS, formatTime, startOfDay } from '../lib/time';
+import { dayRange, formatTime, startOfDay } from '../lib/time';
 import { userAvatar } from '../lib/users';
 
 // The promoter's statements: the orders credited to them and the users they invited. Only a
@@ -38,22 +38,11 @@ export const statementFilter: Record<string, Schema> = {
   },
 };
 
-/** Midnight in China time of a yyyy-mm-dd day; null for the empty text (no bound). */
-function dayStart(day: string | undefined): number | null {
-  if (!day) return null;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(day)) fail('日期格式不正确');
-  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
-  const ms = Date.UTC(y, m - 1, d) - 8 * 3600 * 1000;
-  // "2024-02-31" would roll over into March: a day that does not exist is refused.
-  if (formatTime(ms).slice(0, 10) !== day) fail('日期格式不正确');
-  return ms;
-}
-
 /** The [from, to) instants of a filter; an empty date leaves that side open. */
-function range(f: StatementFilter): [number, number] {
-  const from = dayStart(f.start_date) ?? 0;
-  const end = dayStart(f.end_date);
-  return [from, end === null ? Number.MAX_SAFE_INTEGER : end + DAY_MS];
+export function range(f: StatementFilter): [number, number] {
+  const r = dayRange(f.start_date, f.end_date);
+  if (!r) fail('日期格式不正确');
+  return r;
 }
 
 function requirePromoter(ctx: AppContext, req: FastifyRequest): UserRow {

@@ -129,7 +129,7 @@ describe('promotion statement', () => {
   it('starts unfiltered, bounds the picker by the other date and writes picked days in China time', async () => {
     const t = await setup(lists);
     const m = await t.go<CommissionWalletScreen>('/pages/commission/wallet');
-    expect([m.startText, m.endText, m.totalText, m.state.order_num]).toEqual([
+    expect([m.dates.startText, m.dates.endText, m.totalText, m.state.order_num]).toEqual([
       '请选择',
       '请选择',
       '￥320.50',
@@ -147,31 +147,31 @@ describe('promotion statement', () => {
       award: ' 绿色积分：+1.99',
     });
 
-    m.openPicker('start_date');
-    expect([m.pickerOpen, m.minDate, m.maxDate]).toEqual([
+    m.dates.open('start_date');
+    expect([m.dates.pickerOpen, m.dates.minDate, m.dates.maxDate]).toEqual([
       true,
       EARLIEST_DAY,
       t.app.platform.timers.now(),
     ]);
     // 2024-05-03 00:30 China time is still 2024-05-02 in UTC.
-    m.handleDateConfirm(Date.UTC(2024, 4, 2, 16, 30));
-    expect([m.pickerOpen, m.state.listQuery.start_date]).toEqual([false, '2024-05-03']);
+    m.dates.confirm(Date.UTC(2024, 4, 2, 16, 30));
+    expect([m.dates.pickerOpen, m.state.listQuery.start_date]).toEqual([false, '2024-05-03']);
     await t.settle();
     expect(t.http.last('/api/promotion/orderComeIn')!.data).toMatchObject({
       start_date: '2024-05-03',
     });
 
-    m.openPicker('end_date');
-    expect(m.minDate).toBe(chinaMidnight('2024-05-03'));
-    m.handleDateConfirm(chinaMidnight('2024-05-10'));
-    m.openPicker('start_date');
-    expect(m.maxDate).toBe(chinaMidnight('2024-05-10'));
+    m.dates.open('end_date');
+    expect(m.dates.minDate).toBe(chinaMidnight('2024-05-03'));
+    m.dates.confirm(chinaMidnight('2024-05-10'));
+    m.dates.open('start_date');
+    expect(m.dates.maxDate).toBe(chinaMidnight('2024-05-10'));
     // No day from the picker clears the bound.
-    m.handleDateConfirm(null);
+    m.dates.confirm(null);
     expect(m.state.listQuery.start_date).toBe('');
-    m.openPicker('end_date');
-    m.closePicker();
-    expect([m.pickerOpen, m.state.listQuery.end_date]).toEqual([false, '2024-05-10']);
+    m.dates.open('end_date');
+    m.dates.close();
+    expect([m.dates.pickerOpen, m.state.listQuery.end_date]).toEqual([false, '2024-05-10']);
   });
 
   it('switching section clears the rows at once, keeps the dates, and drops late answers of the old section', async () => {
@@ -187,8 +187,8 @@ describe('promotion statement', () => {
       '/api/order/lists': [ok({ list: [{ pay_money: '1.00' }] }), () => lateList.promise],
     });
     const m = await t.go<CommissionWalletScreen>('/pages/commission/wallet');
-    m.openPicker('end_date');
-    m.handleDateConfirm(chinaMidnight('2024-05-10'));
+    m.dates.open('end_date');
+    m.dates.confirm(chinaMidnight('2024-05-10'));
     await t.settle();
     m.handleSection(2);
     expect(m.showPageView.state.list).toEqual([]);

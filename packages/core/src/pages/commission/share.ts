@@ -1,4 +1,5 @@
 import { reactive } from '@vue/reactivity';
+import { QR_CODE_TEXTS, QrCodeSave } from '../../components/qr-code';
 import { ScreenModel } from '../../runtime/screen';
 import { rec, text } from '../../util/read';
 
@@ -6,9 +7,7 @@ export const COMMISSION_SHARE_TEXTS = {
   title: '推广业绩',
   lead: '分享推广码 ',
   invite: '邀请更多好友',
-  save: '保存到相册',
-  saved: '已保存',
-  saveFailed: '保存失败:',
+  ...QR_CODE_TEXTS,
   /** The QR picture's accessible name. */
   qrName: '推广二维码',
 } as const;
@@ -27,7 +26,6 @@ export default class CommissionShareScreen extends ScreenModel {
   readonly state = reactive({ shareContent: '' });
   readonly texts = COMMISSION_SHARE_TEXTS;
   readonly qrSize = SHARE_QR_SIZE;
-  private saving = false;
 
   override onLoad(): void {
     void this.$network('/api/user/data', { type: 'share' }).then(
@@ -38,32 +36,8 @@ export default class CommissionShareScreen extends ScreenModel {
     );
   }
 
-  /** Offers "保存到相册"; the picture is saved with the QR code port. */
-  handleLongPress = async (): Promise<void> => {
-    if (this.saving || !this.state.shareContent) return;
-    this.saving = true;
-    try {
-      const choice = await this.app.platform.actionSheet.show({
-        items: [COMMISSION_SHARE_TEXTS.save],
-      });
-      if (choice.cancel || choice.index !== 0) return;
-      try {
-        await this.app.platform.qrcode.save(this.state.shareContent, { size: this.qrSize });
-        this.toast(COMMISSION_SHARE_TEXTS.saved);
-      } catch (err) {
-        this.toast(COMMISSION_SHARE_TEXTS.saveFailed + describe(err));
-      }
-    } finally {
-      this.saving = false;
-    }
-  };
-}
+  private readonly qr = new QrCodeSave(this.app, () => this.state.shareContent, SHARE_QR_SIZE);
 
-function describe(err: unknown): string {
-  if (err instanceof Error) return JSON.stringify({ errMsg: err.message });
-  try {
-    return JSON.stringify(err) ?? '';
-  } catch {
-    return String(err);
-  }
+  /** Offers "保存到相册"; the picture is saved with the QR code port. */
+  handleLongPress = (): Promise<void> => this.qr.handleLongPress();
 }

@@ -1,11 +1,10 @@
 import { reactive } from '@vue/reactivity';
+import { DateRange } from '../../components/date-range';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
-import { chinaDay, chinaMidnight } from '../../util/date';
 import { num, rec, text, type Rec } from '../../util/read';
 
-/** The earliest day of the date filter: 2022-01-01 00:00 China time. */
-export const EARLIEST_DAY = 1640966400000;
+export { EARLIEST_DAY } from '../../components/date-range';
 
 export const SECTIONS = [
   { label: '全部订单', value: 'order' },
@@ -21,20 +20,13 @@ export const COMMISSION_WALLET_TEXTS = {
   userUnit: '个',
   userCaption: '全部用户',
   newCaption: '新增用户',
-  choose: '请选择',
-  to: ' 至 ',
   sum: ' 共 ',
   currency: '￥',
   people: ' 人',
   buyer: '下单用户：',
   payMoney: ' 订单金额：￥',
   award: ' 绿色积分：',
-  startName: '开始日期',
-  endName: '结束日期',
-  closePicker: '关闭日期选择',
 } as const;
-
-export type SelectMode = '' | 'start_date' | 'end_date';
 
 export interface OrderRow {
   buyer: string;
@@ -55,18 +47,13 @@ export interface UserRow {
  * View: title `texts.title`; the header `texts.total` over `state.promotion_money`, and the cells
  * `state.order_num` `texts.orderUnit` `texts.orderCaption`, `state.user_num` … `state.user_num_new_add`;
  * a segmented control of `list` (active `state.current`, `handleSection(i)`); while
- * `showDates` the buttons `startText` and `endText` (`openPicker('start_date' | 'end_date')`)
- * with `texts.to`; at the right `texts.sum` and `totalText`; `showPageView` rows drawn with
- * `orderRow(item)` in section 0 (`isOrderSection`) and `userRow(item)` otherwise; a day-mode
- * date picker while `pickerOpen`, bounded by `minDate` and `maxDate` (China-time instants),
- * starting on `pickerValue`, confirming with `handleDateConfirm(instant | null)` and closing with
- * `closePicker`.
+ * `showDates` the filter `dates`; at the right `texts.sum` and `totalText`; `showPageView` rows drawn with
+ * `orderRow(item)` in section 0 (`isOrderSection`) and `userRow(item)` otherwise.
  */
 export default class CommissionWalletScreen extends ScreenModel {
   readonly state = reactive({
     current: 0,
     listQuery: { start_date: '', end_date: '', check_type_way: 'order' as string },
-    selectMode: '' as SelectMode,
     promotion_money: '0.00',
     order_num: 0,
     user_num: 0,
@@ -75,6 +62,11 @@ export default class CommissionWalletScreen extends ScreenModel {
   });
   readonly texts = COMMISSION_WALLET_TEXTS;
   readonly list = SECTIONS;
+  readonly dates = new DateRange(
+    this.state.listQuery,
+    () => this.app.platform.timers.now(),
+    () => this.reload(),
+  );
   readonly showPageView = new ShowPageView(this.app, {
     reqUrl: () => (this.state.current === 0 ? '/api/order/lists' : '/api/promotion/userList'),
     reqData: () => ({ ...this.state.listQuery }),
@@ -154,49 +146,10 @@ export default class CommissionWalletScreen extends ScreenModel {
     return this.state.current !== 2;
   }
 
-  get startText(): string {
-    return this.state.listQuery.start_date || COMMISSION_WALLET_TEXTS.choose;
-  }
-
-  get endText(): string {
-    return this.state.listQuery.end_date || COMMISSION_WALLET_TEXTS.choose;
-  }
-
   get totalText(): string {
     const v = this.state.order_come_in;
     if (this.isOrderSection) return COMMISSION_WALLET_TEXTS.currency + (text(v) || '0.00');
     return `${num(v)}${COMMISSION_WALLET_TEXTS.people}`;
-  }
-
-  get pickerOpen(): boolean {
-    return this.state.selectMode !== '';
-  }
-
-  /** The first day on offer: never before the start while the end is being chosen. */
-  get minDate(): number {
-    const { selectMode, listQuery } = this.state;
-    if (selectMode === 'end_date' && listQuery.start_date) {
-      const start = chinaMidnight(listQuery.start_date);
-      if (Number.isFinite(start)) return start;
-    }
-    return EARLIEST_DAY;
-  }
-
-  /** The last day on offer: today, or the end while the start is being chosen. */
-  get maxDate(): number {
-    const { selectMode, listQuery } = this.state;
-    if (selectMode === 'start_date' && listQuery.end_date) {
-      const end = chinaMidnight(listQuery.end_date);
-      if (Number.isFinite(end)) return end;
-    }
-    return this.app.platform.timers.now();
-  }
-
-  /** The day the picker opens on: the field's own, else the latest day on offer. */
-  get pickerValue(): number {
-    const { selectMode, listQuery } = this.state;
-    const own = selectMode ? chinaMidnight(listQuery[selectMode]) : Number.NaN;
-    return Number.isFinite(own) ? own : this.maxDate;
   }
 
   orderRow(item: Rec): OrderRow {
@@ -217,24 +170,7 @@ export default class CommissionWalletScreen extends ScreenModel {
     if (!section) return;
     this.state.current = index;
     this.state.listQuery.check_type_way = section.value;
-    this.state.selectMode = '';
-    this.reload();
-  };
-
-  openPicker = (mode: 'start_date' | 'end_date'): void => {
-    this.state.selectMode = mode;
-  };
-
-  closePicker = (): void => {
-    this.state.selectMode = '';
-  };
-
-  /** A picked day is written in China time; no day (null) clears the bound instead of 1970-01-01. */
-  handleDateConfirm = (instant: number | null): void => {
-    const mode = this.state.selectMode;
-    if (!mode) return;
-    this.state.listQuery[mode] = instant ? chinaDay(instant) : '';
-    this.state.selectMode = '';
+    this.dates.close();
     this.reload();
   };
 }
