@@ -183,9 +183,10 @@ describe('promotion', () => {
     const day = all.list.at(-1)!.created_at.slice(0, 10);
     const page = await openAs(PROMOTER, '/pages/commission/wallet');
     await page.locator('.commission-wallet__order').first().waitFor();
-    expect(await page.locator('.commission-wallet__order').count()).toBe(
-      Math.min(10, all.list.length),
-    );
+    // A first page of 10; the list's end may come into view and bring the next one at once.
+    await expect
+      .poll(() => page.locator('.commission-wallet__order').count())
+      .toBeGreaterThanOrEqual(Math.min(10, all.list.length));
     await expect(text(page, '.date-range__start')).resolves.toBe('请选择');
     await expectAccessible(page);
 
