@@ -1,5 +1,13 @@
 import type { App } from '../App';
 
+/** What the web page and document screens say. */
+export const WEB_TEXTS = {
+  refused: '该链接无法打开',
+  outside: '已在浏览器中打开该页面',
+  openAgain: '重新打开',
+  frame: '网页内容',
+} as const;
+
 const DEFAULT_PORT: Record<string, string> = { http: '80', https: '443' };
 
 /**

@@ -1,8 +1,7 @@
 import { reactive } from '@vue/reactivity';
 import { ScreenModel } from '../../runtime/screen';
 import type { Query } from '../../util/route';
-import { backendBase, withPairs } from '../../util/web-address';
-import { WEB_TEXTS } from './web';
+import { WEB_TEXTS, backendBase, withPairs } from '../../util/web-address';
 
 export const DETAIL_TITLES: Readonly<Record<string, string>> = {
   platformNotice: '公告详情',

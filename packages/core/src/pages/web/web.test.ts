@@ -61,6 +61,8 @@ describe('web page screen', () => {
     // another port or scheme is another site
     ['https://api.test:8443/x', 'https://api.test:8443/x'],
     ['http://api.test/x', 'http://api.test/x'],
+    // the scheme's case changes nothing
+    ['HTTPS://www.example.com/a', 'HTTPS://www.example.com/a'],
   ])('the outside page %s opens in the browser, never inside', async (url, opened) => {
     const t = await open(buildRoute('/pages/web/web', { url }));
     expect(t.opened.browser).toEqual([opened]);

@@ -1,7 +1,14 @@
 import { reactive } from '@vue/reactivity';
 import { ScreenModel } from '../../runtime/screen';
 import type { Query } from '../../util/route';
-import { backendBase, backendOrigin, webOrigin, withPairs } from '../../util/web-address';
+import { isAbsoluteUrl } from '../../util/request';
+import {
+  WEB_TEXTS,
+  backendBase,
+  backendOrigin,
+  webOrigin,
+  withPairs,
+} from '../../util/web-address';
 
 /** Addresses behind the keys of the `url` query, on the backend. */
 export const WEB_KEYS: Readonly<Record<string, string>> = {
@@ -21,12 +28,7 @@ export const DOCUMENT_TITLES: Readonly<Record<string, string>> = {
   promotionProtocol: '个人信息授权协议',
 };
 
-export const WEB_TEXTS = {
-  refused: '该链接无法打开',
-  outside: '已在浏览器中打开该页面',
-  openAgain: '重新打开',
-  frame: '网页内容',
-} as const;
+export { WEB_TEXTS };
 
 /**
  * How a web screen shows its address: in the embedded frame (the backend's
@@ -62,7 +64,7 @@ export default class WebScreen extends ScreenModel {
     const key = query.url ?? '';
     const pairs = Object.entries(query).filter(([k]) => k !== 'url');
     this.state.title = DOCUMENT_TITLES[query.type ?? ''] ?? '';
-    if (key.startsWith('http')) {
+    if (isAbsoluteUrl(key)) {
       this.show(key);
       return;
     }
