@@ -90,5 +90,11 @@ export {
   type Rec,
   type Id,
 } from './util/read';
-export { toLinks, toActivityTabs, type LinkRecord, type ActivityTab } from './util/links';
+export {
+  LINK_FALLBACK_NAME,
+  toLinks,
+  toActivityTabs,
+  type LinkRecord,
+  type ActivityTab,
+} from './util/links';
 export { screens } from './pages';

@@ -7,6 +7,9 @@ export interface LinkRecord {
   name: string;
 }
 
+/** What a banner or advertisement without a name of its own is called. */
+export const LINK_FALLBACK_NAME = '活动详情';
+
 export function toLinks(value: unknown): LinkRecord[] {
   return records(value).map((r) => ({ img: text(r.img), url: text(r.url), name: text(r.name) }));
 }

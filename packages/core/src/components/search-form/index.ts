@@ -2,4 +2,6 @@
 export const SEARCH_FORM_TEXTS = {
   placeholder: '请输入关键字',
   action: '搜索',
+  /** The name of the clear icon, read by screen readers. */
+  clear: '清空',
 } as const;

@@ -11,6 +11,11 @@ export const NUM_MAX = 999;
 
 export const SKU_ATTR_TEXTS = {
   num: '购买数量',
+  /** Names of the sheet and its icon controls, read by screen readers. */
+  title: '选择规格和数量',
+  close: '关闭',
+  minus: '减少',
+  plus: '增加',
 } as const;
 
 /** One price entry of `sku_price`: a full combination of values. */

@@ -6,7 +6,13 @@ import { SEARCH_FORM_TEXTS } from '../../components/search-form';
 import { ShowPageView } from '../../components/show-page-view';
 import { ScreenModel } from '../../runtime/screen';
 import { formatMoney } from '../../util/money';
-import { toActivityTabs, toLinks, type ActivityTab, type LinkRecord } from '../../util/links';
+import {
+  LINK_FALLBACK_NAME,
+  toActivityTabs,
+  toLinks,
+  type ActivityTab,
+  type LinkRecord,
+} from '../../util/links';
 import { idOf, num, rec, records, text, type Id } from '../../util/read';
 
 /** A tile of the hot-sales or points block; `sold_price` with two decimals. */
@@ -40,6 +46,7 @@ export const HOME_TEXTS = {
   hotSales: '热卖专区',
   points: '积分专区',
   more: '查看全部',
+  adFallback: LINK_FALLBACK_NAME,
 } as const;
 export const NOTICE_ICON = '/static/icons/icon-notice.png';
 export const LOCATION_FIX_DELAY = 1000;
