@@ -59,24 +59,38 @@ describe('privacy prompt', () => {
 });
 
 describe('home tab', () => {
-  it('shows banners, categories, the notice line, a running count-down, points and activity tabs', async () => {
+  it('shows banners, categories, the notice line, points and activity tabs', async () => {
     const page = await home();
     expect(
       await page.locator('.home__banner img, .home__banner-swipe img').count(),
     ).toBeGreaterThan(0);
     expect(await page.locator('.home__cate').count()).toBeGreaterThanOrEqual(8);
     expect((await page.locator('.home__notice').innerText()).trim()).not.toBe('');
-    const countdown = page.locator('.home__countdown-text');
-    const before = await countdown.innerText();
-    expect(before).toMatch(/^\d+:\d+:\d+$/);
-    await page.waitForTimeout(1500);
-    expect(await countdown.innerText()).not.toBe(before);
     expect(await page.locator('.home__points-item').count()).toBeGreaterThan(0);
     expect(await page.locator('.home__tab').count()).toBeGreaterThanOrEqual(2);
     await expect(page.locator('.tab-bar').innerText()).resolves.toMatch(
       /首页[\s\S]*附近[\s\S]*我的/,
     );
     await page.context().close();
+  });
+
+  it('counts the flash sale down by the second, on the page’s own clock', async () => {
+    const context = await phoneContext(env.browser);
+    await context.clock.install();
+    const page = await context.newPage();
+    await page.goto(env.app.url + '/');
+    const countdown = page.locator('.home__countdown-text');
+    await expect.poll(() => countdown.innerText()).toMatch(/^\d+:\d+:\d+$/);
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+    const seconds = async () => {
+      const [h, m, s] = (await countdown.innerText()).split(':').map(Number);
+      return h! * 3600 + m! * 60 + s!;
+    };
+    const before = await seconds();
+    expect(before).toBeGreaterThan(5);
+    await page.clock.runFor(3000);
+    await expect.poll(seconds).toBe(before - 3);
+    await context.close();
   });
 
   it('loads the next feed page on scroll and reloads for another activity tab', async () => {
