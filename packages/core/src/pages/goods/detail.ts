@@ -18,6 +18,8 @@ export const DETAIL_TEXTS = {
   intro: '说明',
   service: '客服',
   cart: '购物车',
+  /** The name of the picture gallery, read by screen readers. */
+  gallery: '商品图片',
 } as const;
 
 export interface FooterButton {
