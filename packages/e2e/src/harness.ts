@@ -220,24 +220,30 @@ export function useAppAndBrowser(): { app: RunningApp; browser: Browser } {
 
 /**
  * Picks `day` (yyyy-mm-dd) in a statement's date filter: opens its start or end button, turns
- * the picker's columns to the day, runs `before` with the picker open, and confirms.
+ * the picker's columns to the day (from the keyboard with `keyboard`), runs `before` with the
+ * picker open, and confirms.
  */
 export async function chooseDay(
   page: Page,
   which: 'start' | 'end',
   day: string,
   before: () => Promise<void> = async () => undefined,
+  options: { keyboard?: boolean } = {},
 ): Promise<void> {
   await page.locator(`.date-range__${which}`).click();
   const picker = page.locator('.date-range__picker');
   await picker.locator('.van-picker').waitFor();
   const columns = picker.locator('.van-picker-column');
   for (const [i, value] of day.split('-').entries()) {
-    // Items scrolled out of the column's window lie under the overlay; the column takes the click.
-    await columns
+    const item = columns
       .nth(i)
-      .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) })
-      .dispatchEvent('click');
+      .locator('.van-picker-column__item', { hasText: new RegExp(`^${value}$`) });
+    if (options.keyboard) {
+      await item.focus();
+      await page.keyboard.press('Enter');
+    }
+    // Items scrolled out of the column's window lie under the overlay; the column takes the click.
+    else await item.dispatchEvent('click');
     await expect
       .poll(() => columns.nth(i).locator('.van-picker-column__item--selected').innerText())
       .toBe(value);

@@ -192,10 +192,17 @@ describe('promotion', () => {
 
     for (const which of ['start', 'end'] as const) {
       const reload = page.waitForResponse((r) => r.url().endsWith('/api/order/lists'));
-      await chooseDay(page, which, day, async () => {
-        // Vant draws its picker columns as lists of role=button items; the rest of the sheet is checked.
-        if (which === 'start') await expectAccessible(page, { exclude: ['.van-picker-column'] });
-      });
+      await chooseDay(
+        page,
+        which,
+        day,
+        async () => {
+          // Vant draws its picker columns as lists of role=button items; the rest of the sheet is checked.
+          if (which === 'start') await expectAccessible(page, { exclude: ['.van-picker-column'] });
+        },
+        // The end day is picked from the keyboard.
+        { keyboard: which === 'end' },
+      );
       await reload;
     }
     await expect(text(page, '.date-range__start')).resolves.toBe(day);

@@ -181,6 +181,26 @@ describe('bank cards and withdrawals', () => {
     expect(after.bank_name).toBe('中国银行杭州分行');
   });
 
+  it('binds a new card once when its save is retried with the same key', async () => {
+    const count = async () =>
+      (await t.post('/api/bankcard/lists', {}, tokens.agent)).data.list.length;
+    const before = await count();
+    const save = {
+      id: 0,
+      bank_name: '交通银行',
+      user_name: '赵代理',
+      number: '6222600260001234000',
+      phone: DEMO.agent,
+      request_key: key(),
+    };
+    const [a, b] = await Promise.all([
+      t.post('/api/bankcard/add', save, tokens.agent),
+      t.post('/api/bankcard/add', save, tokens.agent),
+    ]);
+    expect(b).toEqual(a);
+    expect(await count()).toBe(before + 1);
+  });
+
   it.each([
     [
       { bank_name: '', user_name: '张', number: '621700001234', phone: '13800000001' },

@@ -226,6 +226,7 @@ export function withdrawRoutes(app: FastifyInstance, ctx: AppContext): void {
       user_name: loose,
       number: loose,
       phone: loose,
+      ...requestKeyField,
     }),
     (b, req) => {
       const user = requireUser(ctx, req);
@@ -259,24 +260,28 @@ export function withdrawRoutes(app: FastifyInstance, ctx: AppContext): void {
         );
         return ok({ id: existing.id }, '保存成功');
       }
-      const count =
-        db.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ? AND deleted_at IS NULL',
+      // A new card's save retried with its key binds it once.
+      const call = { userId: user.id, route: '/api/bankcard/add', body: b, now };
+      return idempotent(db, call, () => {
+        const count =
+          db.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM bank_cards WHERE user_id = ? AND deleted_at IS NULL',
+            user.id,
+          )?.n ?? 0;
+        if (count >= 20) fail('最多绑定20张银行卡');
+        const newId = db.insert(
+          `INSERT INTO bank_cards (user_id, bank_name, user_name, number, last4, phone, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
           user.id,
-        )?.n ?? 0;
-      if (count >= 20) fail('最多绑定20张银行卡');
-      const newId = db.insert(
-        `INSERT INTO bank_cards (user_id, bank_name, user_name, number, last4, phone, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        user.id,
-        bankName,
-        holder,
-        sealed,
-        last4,
-        phone,
-        now,
-      );
-      return ok({ id: newId }, '绑定成功');
+          bankName,
+          holder,
+          sealed,
+          last4,
+          phone,
+          now,
+        );
+        return ok({ id: newId }, '绑定成功');
+      });
     },
   );
 

@@ -2,6 +2,7 @@ import { reactive } from '@vue/reactivity';
 import { toBankCard } from '../../components/bank-card-item';
 import { SubmitScreen } from '../../util/leave';
 import { num, rec } from '../../util/read';
+import { RequestKey } from '../../util/request-key';
 import type { Query } from '../../util/route';
 
 export const BANK_CARD_ADD_TEXTS = {
@@ -38,6 +39,8 @@ export default class BankCardAddScreen extends SubmitScreen {
   });
   readonly texts = BANK_CARD_ADD_TEXTS;
   readonly phoneMax = CARD_PHONE_MAX;
+  // A save retried after a lost answer must not bind the same card twice.
+  private readonly key = new RequestKey();
 
   override onLoad(query: Query): void {
     const id = Math.trunc(num(query.id));
@@ -61,7 +64,7 @@ export default class BankCardAddScreen extends SubmitScreen {
     const s = this.state;
     if (s.submitLoading || s.deleting || this.locked) return Promise.resolve();
     s.submitLoading = true;
-    return this.$network('/api/bankcard/add', { ...s.temp })
+    return this.$network('/api/bankcard/add', { ...s.temp }, { custom: { requestKey: this.key } })
       .then(
         (res) => {
           this.toast(res.msg);
