@@ -147,6 +147,9 @@ const ROWS: Record<string, Row> = {
       { bodies: (v: Victims) => v.merchant.goodsIds.map((id) => ({ ...tempt(v), id })) },
     ]),
   ),
+  '/api/merchant/detailGoods': {
+    bodies: (v) => v.merchant.goodsIds.map((id) => ({ ...tempt(v), id })),
+  },
   '/api/merchant/saveGoods': {
     bodies: (v) => [
       { ...tempt(v), id: v.merchant.goodsIds[0], name: '入侵者的商品', price: '1.00', stock: 1 },
@@ -388,6 +391,25 @@ const ROWS: Record<string, Row> = {
   '/api/account/destroy': { freshIntruder: true, bodies: (v) => [tempt(v)] },
 };
 
+/**
+ * The /api paths of Fastify's printed route tree. A path that extends another is printed as a
+ * child of it (".../exchange" with "Intro" under it), so each line's parents are joined on.
+ */
+function apiRoutes(tree: string): string[] {
+  const stack: string[] = [];
+  const out: string[] = [];
+  for (const line of tree.split('\n')) {
+    const m = /^(.*?)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!m) continue;
+    const depth = m[1]!.length / 4;
+    stack.length = depth;
+    stack.push(m[2]!);
+    const path = stack.join('');
+    if (m[3] && path.startsWith('/api/')) out.push(path);
+  }
+  return out;
+}
+
 const orderIds = (v: Victims) => {
   const o = v.user.orders;
   return [o.waitPay.id, o.waitSend, o.waitRec, o.completed];
@@ -602,13 +624,7 @@ afterAll(() => t.close());
 
 describe('ownership', () => {
   it('has an entry for every endpoint', () => {
-    const routes = [
-      ...new Set(
-        [...t.app.printRoutes({ commonPrefix: false }).matchAll(/(\/api\/\S+) \(/g)].map(
-          (m) => m[1]!,
-        ),
-      ),
-    ];
+    const routes = [...new Set(apiRoutes(t.app.printRoutes({ commonPrefix: false })))];
     expect(routes.length).toBeGreaterThan(30);
     const listed = new Set([...PUBLIC, ...SIGN_IN, ...Object.keys(ROWS)]);
     expect(
@@ -616,12 +632,7 @@ describe('ownership', () => {
       'endpoints without an entry in ownership.test.ts',
     ).toEqual([]);
     expect(
-      // The printed tree splits a path that extends another (".../exchange" and its "Intro").
-      [...listed].filter(
-        (r) =>
-          !routes.includes(r) &&
-          !(['GET', 'POST'] as const).some((method) => t.app.hasRoute({ method, url: r })),
-      ),
+      [...listed].filter((r) => !routes.includes(r)),
       'entries for endpoints that do not exist',
     ).toEqual([]);
   });
