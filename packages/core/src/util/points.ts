@@ -1,15 +1,6 @@
-import { formatCents, toCents } from './money';
+import { toCents } from './money';
 
 // The five points accounts, their labels and the exchange arithmetic.
-
-export const ACCOUNT_TYPES = [
-  'integral',
-  'integral_nice',
-  'initial_share',
-  'consumer_coupon',
-  'bonus_share',
-] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
 const LABELS: Record<string, string> = {
   integral: '绿色积分',
@@ -38,8 +29,6 @@ export function ratioOfCents(per: unknown, balance: unknown): number {
 export function maxExchange(per: unknown, balance: unknown): number {
   return Math.floor(ratioOfCents(per, balance) / 100);
 }
-
-export { formatCents };
 
 function decimalParts(value: unknown): { num: number; den: number } | null {
   const t = typeof value === 'number' ? String(value) : value;
