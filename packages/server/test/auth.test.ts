@@ -74,6 +74,16 @@ describe('sessions', () => {
     expect((await t.post('/api/user/data', { type: 'mine' }, fresh)).code).toBe(1);
   });
 
+  it('a replaced token never renews again, even within its grace', async () => {
+    const old = await t.login();
+    const first = await t.post('/api/account/refresh', {}, old);
+    expect(first.code).toBe(1);
+    const again = await t.post('/api/account/refresh', {}, old);
+    expect([again.code, again.msg]).toEqual([-2, '登录状态已失效，请重新登录']);
+    // The renewed token renews as usual.
+    expect((await t.post('/api/account/refresh', {}, first.data.access_token)).code).toBe(1);
+  });
+
   it('takes the token from the query when the header is empty', async () => {
     const token = await t.login();
     const res = await t.post('/api/account/refresh?token=' + token, {});

@@ -32,6 +32,15 @@ describe('shipping', () => {
     const foreign = orderOf("(mch_id IS NULL OR mch_id <> 12) AND status = 'wait_send'");
     for (const path of ['/api/order/userAddr', '/api/order/mchSend'])
       expect((await t.post(path, { order_id: foreign.id }, mch)).msg).toBe('订单不存在');
+    // Not before it is paid: an unpaid or cancelled order tells the shop nothing of the buyer.
+    for (const state of ['wait_pay', 'cancelled']) {
+      const early = orderOf(`mch_id = 12 AND status = '${state}' AND kind = 'goods'`);
+      expect((await t.post('/api/order/userAddr', { order_id: early.id }, mch)).msg).toBe(
+        '订单不存在',
+      );
+      const detail = await t.post('/api/order/detail', { id: early.id }, mch);
+      expect(detail.data.detail.user_addr).toEqual({});
+    }
     const user = await t.login(DEMO.user);
     expect((await t.post('/api/order/userAddr', { order_id: own.id }, user)).msg).toBe(
       '您还不是商家',

@@ -36,6 +36,8 @@ interface SessionRow {
 export interface Session {
   id: number;
   user: UserRow;
+  /** Already replaced by a refresh, still honoured for requests sent meanwhile. */
+  rotated: boolean;
 }
 
 export function hashToken(token: string): string {
@@ -83,7 +85,7 @@ export function sessionOf(ctx: AppContext, token: string | null): Session {
   }
   const user = ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', row.user_id);
   if (!user || user.status !== 1) throw new ApiError(MSG_REVOKED, CODE_REVOKED);
-  return { id: row.id, user };
+  return { id: row.id, user, rotated: row.revoked_at !== null };
 }
 
 const cache = new WeakMap<FastifyRequest, Session>();

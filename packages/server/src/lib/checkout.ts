@@ -121,6 +121,36 @@ function discountFor(db: Db, goodsMoney: number): [number, string] {
   return d ? [Math.min(d.reduce, goodsMoney), d.name] : [0, ''];
 }
 
+/**
+ * Shares a checkout's discount over its shops by their goods money, in whole cents: each takes
+ * the floor of its share, and the cents left go to the largest remainders among the shops that
+ * still have goods money to take them. No shop is ever discounted below nothing.
+ */
+export function shareDiscount(
+  groups: Array<{ goods_money: number; dis_money: number }>,
+  disMoney: number,
+  goodsMoney: number,
+): void {
+  if (goodsMoney <= 0 || disMoney <= 0) {
+    for (const g of groups) g.dis_money = 0;
+    return;
+  }
+  const exact = groups.map((g) => (disMoney * g.goods_money) / goodsMoney);
+  groups.forEach((g, i) => (g.dis_money = Math.floor(exact[i]!)));
+  let left = disMoney - groups.reduce((n, g) => n + g.dis_money, 0);
+  const order = groups
+    .map((g, i) => ({ g, rest: exact[i]! - g.dis_money }))
+    .sort((a, b) => b.rest - a.rest);
+  while (left > 0) {
+    const open = order.find(({ g }) => g.dis_money < g.goods_money);
+    if (!open) break;
+    open.g.dis_money += 1;
+    left -= 1;
+    // Next cent to the next largest remainder.
+    order.push(order.splice(order.indexOf(open), 1)[0]!);
+  }
+}
+
 export function priceCheckout(db: Db, userId: number, req: BuyRequest): Priced {
   const groups = new Map<number, PricedGroup>();
   const types = new Set<string>();
@@ -155,13 +185,7 @@ export function priceCheckout(db: Db, userId: number, req: BuyRequest): Priced {
   const all = [...groups.values()];
   const goodsMoney = all.reduce((n, g) => n + g.goods_money, 0);
   const [disMoney, disName] = kind === 'goods' ? discountFor(db, goodsMoney) : [0, ''];
-  // The discount is shared out over the shops by their goods money, the rest to the last one.
-  let left = disMoney;
-  all.forEach((g, i) => {
-    const share = i === all.length - 1 ? left : Math.floor((disMoney * g.goods_money) / goodsMoney);
-    g.dis_money = share;
-    left -= share;
-  });
+  shareDiscount(all, disMoney, goodsMoney);
   return { kind, groups: all, goods_money: goodsMoney, dis_money: disMoney, dis_name: disName };
 }
 

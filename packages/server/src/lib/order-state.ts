@@ -69,7 +69,7 @@ export function allowedActions(order: OrderRow, viewer: Viewer, backOpen: boolea
     case 'wait_pay':
       return ['cancel', 'pay'];
     case 'wait_rec':
-      return ['receive'];
+      return backOpen ? [] : ['receive'];
     case 'completed':
       return backOpen ? [] : ['del'];
     case 'cancelled':
@@ -170,6 +170,8 @@ export function transition(
       fail(rule.refused[order.status] ?? '订单状态已变化，请刷新后重试');
     if (step === 'ship' && hasOpenAfterSale(db, orderId))
       fail('订单有进行中的售后申请，暂不能发货');
+    // Receiving pays the shop its share, which must wait until a refund under way is decided.
+    if (step === 'receive' && hasOpenAfterSale(db, orderId)) fail('订单售后处理中，暂不能确认收货');
     const changed = db.run(
       `UPDATE orders SET status = ?, ${rule.stamp} = ? WHERE id = ? AND status = ?`,
       rule.to,

@@ -195,7 +195,9 @@ export function orderDetail(db: Db, order: OrderRow, viewer: Viewer) {
     'SELECT id, name, no FROM deliveries WHERE order_id = ? ORDER BY id',
     order.id,
   );
-  const hasAddress = order.addr_name !== '' || order.addr_detail !== '';
+  // A shop learns where an order goes only once it is paid, as it then has to send it.
+  const shown = viewer === 'user' || (PAID_STATES as readonly string[]).includes(order.status);
+  const hasAddress = shown && (order.addr_name !== '' || order.addr_detail !== '');
   return {
     ...orderRecord(db, order, viewer),
     remark: order.remark,

@@ -30,18 +30,38 @@ export interface PayOrder {
  * the checkout of that number (one per shop).
  */
 export function ordersFor(db: Db, userId: number, orderNo: string): PayOrder[] {
-  const own = db.all<PayOrder>(
-    `SELECT id, no, kind, status, pay_money FROM orders
+  const own = db.all<PayOrder & { trade_no: string | null }>(
+    `SELECT id, no, kind, status, pay_money, trade_no FROM orders
      WHERE user_id = ? AND user_deleted_at IS NULL AND no = ?`,
     userId,
     orderNo,
   );
-  if (own.length) return own;
+  const tradeNo = own[0]?.trade_no;
+  // A discount earned by the checkout as a whole is paid for as a whole: one shop's order of
+  // it is never paid at its discounted price while the rest is left unpaid.
+  if (own.length && !(tradeNo && tradeNo !== orderNo && tradeDiscounted(db, userId, tradeNo)))
+    return own.map(({ trade_no: _, ...o }) => o);
   return db.all<PayOrder>(
     `SELECT id, no, kind, status, pay_money FROM orders
      WHERE user_id = ? AND user_deleted_at IS NULL AND trade_no = ? ORDER BY id`,
     userId,
-    orderNo,
+    tradeNo ?? orderNo,
+  );
+}
+
+/** Whether the checkout's shop orders share a discount between them. */
+export function tradeDiscounted(db: Db, userId: number, tradeNo: string): boolean {
+  return (
+    (db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND trade_no = ? AND dis_money > 0',
+      userId,
+      tradeNo,
+    )?.n ?? 0) > 0 &&
+    (db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND trade_no = ?',
+      userId,
+      tradeNo,
+    )?.n ?? 0) > 1
   );
 }
 

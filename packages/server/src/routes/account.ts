@@ -8,7 +8,7 @@ import {
   sessionOf,
   type UserRow,
 } from '../lib/auth';
-import { fail, ok } from '../lib/envelope';
+import { ApiError, CODE_REVOKED, fail, MSG_REVOKED, ok } from '../lib/envelope';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { api } from '../lib/route';
 import { body, phone, text } from '../lib/schema';
@@ -177,6 +177,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const query = req.query as Record<string, unknown>;
     const fromQuery = typeof query.token === 'string' ? query.token : null;
     const session = sessionOf(ctx, bearerToken(req) ?? fromQuery);
+    // A replaced token serves the requests already under way, never another renewal: otherwise
+    // a token caught during its grace could be turned into any number of fresh sessions.
+    if (session.rotated) throw new ApiError(MSG_REVOKED, CODE_REVOKED);
     const record = db.tx(() => {
       revokeSession(ctx, session.id, 'rotated');
       return signIn(ctx, session.user);

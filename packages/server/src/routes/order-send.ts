@@ -8,14 +8,16 @@ import { cleanName } from '../lib/text';
 import { ownMerchant } from './merchant';
 
 // A merchant ships an order of its own shop: where it goes, the couriers to choose from, and
-// the shipment itself. A buyer's address is shown only to the merchant of that order.
+// the shipment itself. A buyer's address is shown only to the merchant of that order, and only
+// once it is paid.
 
 const NOT_FOUND = '订单不存在';
 
 function shopOrder(ctx: AppContext, req: FastifyRequest, id: number): OrderRow {
   const mch = ownMerchant(ctx, req);
   const order = ctx.db.get<OrderRow>(
-    "SELECT * FROM orders WHERE id = ? AND mch_id = ? AND kind = 'goods'",
+    `SELECT * FROM orders WHERE id = ? AND mch_id = ? AND kind = 'goods'
+       AND status IN ('wait_send', 'wait_rec', 'completed')`,
     id,
     mch.id,
   );

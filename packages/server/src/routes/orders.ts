@@ -5,6 +5,7 @@ import { fail, ok } from '../lib/envelope';
 import { yuan } from '../lib/money';
 import { removeForUser, transition, type OrderRow, type Viewer } from '../lib/order-state';
 import { orderDetail, orderRecord } from '../lib/orders';
+import { tradeDiscounted } from '../lib/payment';
 import { api } from '../lib/route';
 import { body, int, oneOf, pageOf, paging } from '../lib/schema';
 import { formatTime } from '../lib/time';
@@ -166,7 +167,25 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
     body({ id: int(NOT_FOUND, 1) }, ['id']),
     (b, req) => {
       const order = ownOrder(ctx, req, b.id);
-      const updated = transition(db, order.id, 'cancel', ctx.now());
+      const now = ctx.now();
+      const tradeNo = db.get<{ trade_no: string | null }>(
+        'SELECT trade_no FROM orders WHERE id = ?',
+        order.id,
+      )?.trade_no;
+      const updated = db.tx(() => {
+        const done = transition(db, order.id, 'cancel', now);
+        // The shop orders of a checkout that earned a discount together are cancelled together:
+        // the rest must not keep the discount the cancelled goods helped earn.
+        if (tradeNo && tradeDiscounted(db, order.user_id, tradeNo)) {
+          const unpaid = db.all<{ id: number }>(
+            "SELECT id FROM orders WHERE user_id = ? AND trade_no = ? AND status = 'wait_pay'",
+            order.user_id,
+            tradeNo,
+          );
+          for (const o of unpaid) transition(db, o.id, 'cancel', now);
+        }
+        return done;
+      });
       return ok(orderRecord(db, updated, 'user'), '订单已取消');
     },
   );
