@@ -127,8 +127,8 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
-    launchSplash(APP_NAME),
-    inlineStatic(fileURLToPath(new URL('./public', import.meta.url)), [
+    launchSplash(APP_NAME, fileURLToPath(new URL('./static-src/logo.svg', import.meta.url))),
+    inlineStatic(fileURLToPath(new URL('./static-src', import.meta.url)), [
       // The tab bar as it shows at launch: the home tab selected.
       ...TAB_BAR.items.map((t) => (t.index === 0 ? t.selectedIcon : t.icon)),
       ...SERVICE_ITEMS.map((s) => s.icon),

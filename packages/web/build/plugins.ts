@@ -100,15 +100,29 @@ export function buildId(): Plugin {
 }
 
 const STATIC_MODULE = 'virtual:static-pictures';
-const MIME: Record<string, string> = { '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+/** An SVG as a data address: percent-encoded text, which compresses with the code. */
+function svgData(svg: string): string {
+  const text = svg
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .replace(/\s*\n\s*/g, ' ')
+    .replace(/"/g, "'")
+    .replace(/%/g, '%25')
+    .replace(/#/g, '%23')
+    .replace(/</g, '%3C')
+    .replace(/>/g, '%3E')
+    .trim();
+  return `data:image/svg+xml,${text}`;
+}
 
 /**
  * The small static pictures of the first screen (tab bar, home icons), written into the
- * code as data addresses: each would otherwise be a request of
- * its own at launch, queued ahead of the pictures the shopper came for.
- * `virtual:static-pictures` maps a public path such as "/static/logo.png" to its data.
+ * code as data addresses: each would otherwise be a request of its own at launch, queued
+ * ahead of the pictures the shopper came for. Each is the SVG drawing its PNG is made from
+ * (`sourceDir`, same name), a few hundred bytes where the PNG is a few KB.
+ * `virtual:static-pictures` maps a public path such as "/static/tabbar/index.png" to its data.
  */
-export function inlineStatic(publicDir: string, paths: readonly string[]): Plugin {
+export function inlineStatic(sourceDir: string, paths: readonly string[]): Plugin {
   const resolved = '\0' + STATIC_MODULE;
   return {
     name: 'lirvo-inline-static',
@@ -117,11 +131,9 @@ export function inlineStatic(publicDir: string, paths: readonly string[]): Plugi
       if (id !== resolved) return null;
       const map: Record<string, string> = {};
       for (const path of paths) {
-        const file = join(publicDir, path);
+        const file = join(sourceDir, path.replace(/^\/static\//, '').replace(/\.png$/, '.svg'));
         this.addWatchFile(file);
-        const ext = path.slice(path.lastIndexOf('.'));
-        map[path] =
-          `data:${MIME[ext] ?? 'application/octet-stream'};base64,${readFileSync(file).toString('base64')}`;
+        map[path] = svgData(readFileSync(file, 'utf8'));
       }
       return `export default ${JSON.stringify(map)};`;
     },
@@ -129,18 +141,18 @@ export function inlineStatic(publicDir: string, paths: readonly string[]): Plugi
 }
 
 /**
- * The splash the app shows before its first screen, written into the page itself, so the
- * shopper sees it as soon as the page and its stylesheet arrive rather than after the code
- * has run. The app replaces it when it mounts, with the same splash until a screen is ready.
+ * The splash the app shows before its first screen, written into the page itself with its
+ * logo (the SVG `logoFile`), so the shopper sees it as soon as the page and its stylesheet
+ * arrive rather than after the code has run. The app replaces it when it mounts.
  */
-export function launchSplash(appName: string): Plugin {
+export function launchSplash(appName: string, logoFile: string): Plugin {
   const name = appName.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
   return {
     name: 'lirvo-launch-splash',
     transformIndexHtml: (html) =>
       html.replace(
         '<div id="app"></div>',
-        `<div id="app"><div class="app-splash"><img class="app-splash__logo" src="/static/logo.png" alt="" /><p class="app-splash__name">${name}</p></div></div>`,
+        `<div id="app"><div class="app-splash"><img class="app-splash__logo" src="${svgData(readFileSync(logoFile, 'utf8'))}" alt="" /><p class="app-splash__name">${name}</p></div></div>`,
       ),
   };
 }
@@ -151,7 +163,8 @@ export function launchSplash(appName: string): Plugin {
  * the launch code into several shared pieces, each a request of its own on a phone's few
  * connections. `test` is the chunk group's test; the plugin records the import graph for it.
  */
-const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
+const BARREL =
+  /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$|[\\/]packages[\\/]core[\\/]src[\\/]index\.ts$/;
 
 export function launchChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const imports = new Map<string, readonly string[]>();
