@@ -157,15 +157,16 @@ export function launchSplash(appName: string, logoFile: string): Plugin {
   };
 }
 
+// A library's index that re-exports all of it: what the app uses is reached through the
+// modules that use it, not through the index.
+const BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$/;
+
 /**
  * Everything the entry imports statically goes into one chunk, fetched at launch in one
  * request, while each screen keeps its own chunk: left to itself, the automatic split cuts
  * the launch code into several shared pieces, each a request of its own on a phone's few
  * connections. `test` is the chunk group's test; the plugin records the import graph for it.
  */
-const BARREL =
-  /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.m?js$|[\\/]packages[\\/]core[\\/]src[\\/]index\.ts$/;
-
 export function launchChunk(): { plugin: Plugin; test: (id: string) => boolean } {
   const imports = new Map<string, readonly string[]>();
   const entries = new Set<string>();
