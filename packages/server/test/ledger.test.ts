@@ -85,6 +85,30 @@ describe('ledger', () => {
   );
 });
 
+describe('seeded statements', () => {
+  it('end on the balance shown, never dip below zero, and log each withdrawal taken', () => {
+    const accounts = db.all<{ user_id: number; type: string; balance: number }>(
+      `SELECT user_id, type, balance FROM accounts
+       UNION ALL SELECT user_id, 'merchant', money FROM merchants WHERE user_id IS NOT NULL`,
+    );
+    for (const a of accounts) {
+      const logs = db.all<{ balance: number; amount: number }>(
+        'SELECT balance, amount FROM money_logs WHERE user_id = ? AND type = ? ORDER BY created_at, id',
+        a.user_id,
+        a.type,
+      );
+      if (logs.length === 0) continue;
+      expect(logs.at(-1)!.balance, `${a.user_id} ${a.type}`).toBe(a.balance);
+      for (const l of logs) expect(l.balance, `${a.user_id} ${a.type}`).toBeGreaterThanOrEqual(0);
+    }
+    const untaken = db.all(
+      `SELECT w.id FROM withdrawals w WHERE NOT EXISTS (SELECT 1 FROM money_logs l
+         WHERE l.ref_kind = 'withdrawal' AND l.ref_id = w.id AND l.amount = -w.money)`,
+    );
+    expect(untaken).toEqual([]);
+  });
+});
+
 describe('idempotency', () => {
   const call = (body: Record<string, unknown>, route = '/api/test/pay') => ({
     userId: uid,

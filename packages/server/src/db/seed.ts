@@ -103,6 +103,20 @@ export function seed(db: Db, options: SeedOptions): void {
       for (const [table, rows] of Object.entries(tables))
         insertRows(ctx, `seed/${file} tables.${table}`, table, rows);
     }
+    // Logs come from several files (histories, withdrawals): each one's balance is the account's
+    // less the movements after it, so every statement ends on the balance shown.
+    db.run(
+      `UPDATE money_logs AS l SET balance =
+         COALESCE(
+           (SELECT a.balance FROM accounts a WHERE a.user_id = l.user_id AND a.type = l.type),
+           (SELECT m.money FROM merchants m WHERE m.user_id = l.user_id AND l.type = 'merchant'),
+           0)
+         - COALESCE(
+           (SELECT SUM(x.amount) FROM money_logs x
+            WHERE x.user_id = l.user_id AND x.type = l.type
+              AND (x.created_at > l.created_at OR (x.created_at = l.created_at AND x.id > l.id))),
+           0)`,
+    );
     const broken = db.all<{ table: string; rowid: number; parent: string }>(
       'PRAGMA foreign_key_check',
     );
