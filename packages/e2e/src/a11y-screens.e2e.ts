@@ -134,6 +134,21 @@ describe('by keyboard alone', () => {
     await page.context().close();
   });
 
+  it('a question keeps focus, is cancelled by Escape and gives focus back', async () => {
+    const page = await open('/', '.home .goods-item__cart');
+    await tabTo(page, '.home .goods-item__cart');
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('.van-dialog', { hasText: '是否前往登录?' });
+    await dialog.waitFor();
+    await expectAccessible(page);
+    expect(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => focused(page)).toContain('goods-item__cart');
+    expect(page.url()).not.toMatch(/login/);
+    await page.context().close();
+  });
+
   it('logs in, adds goods to the cart and reaches the cart', async () => {
     const phone = '13700000102';
     await registerUser(env.app, phone, 'secret123');

@@ -76,6 +76,7 @@ const CANCELLED: ConfirmResult = { confirm: false, cancel: true };
 
 async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
   try {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const { closeDialog, showDialog } = await import('./dialog');
     if (options.leave?.left) return CANCELLED;
     // Closing the dialog by hand settles nothing, so leaving answers it here.
@@ -102,6 +103,10 @@ async function ask(options: ConfirmOptions): Promise<ConfirmResult> {
     );
     const action = await Promise.race([answered, leaving]);
     left = () => {};
+    // Focus goes back to the control that asked, unless the answer moved it elsewhere.
+    const now = document.activeElement;
+    if (opener?.isConnected && (!now || now === document.body || now.closest('.app-dialog')))
+      opener.focus();
     return { confirm: action === 'confirm', cancel: action !== 'confirm' };
   } catch {
     // The dialog's code could not be loaded: nothing was confirmed.
