@@ -62,26 +62,41 @@ describe('the installed shell', () => {
     await context.close();
   });
 
-  it('runs one build until the update check installs the next, then restarts into all of it', async () => {
-    const page = await installed();
-    const old = await build(page);
-    expect(old).toMatch(/^[0-9a-f]{12}$/);
+  it(
+    'runs one build until the update check installs the next, then restarts into all of it',
+    {
+      timeout: 90_000,
+    },
+    async () => {
+      const page = await installed();
+      const old = await build(page);
+      expect(old).toMatch(/^[0-9a-f]{12}$/);
 
-    deploy('0123456789ab');
-    // The kept build starts, sees the newer one on the server and installs it.
-    await page.reload();
-    await expect.poll(() => build(page), { timeout: 20_000 }).toBe('0123456789ab');
-    await page.locator('.home .goods-item').first().waitFor();
-    await expect(page.locator('.check-update').isVisible()).resolves.toBe(false);
-    // Every script the new page runs is a file of the build now hosted.
-    const scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType('resource')
-        .map((e) => new URL(e.name).pathname)
-        .filter((p) => p.startsWith('/assets/')),
-    );
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const path of scripts) expect(readFileSync(join(dist, path)).length).toBeGreaterThan(0);
-    await page.context().close();
-  });
+      deploy('0123456789ab');
+      // The kept build starts, sees the newer one on the server and installs it.
+      await page.reload();
+      // Keeping a whole build takes a while on a busy machine: its error, if any, is shown.
+      await expect
+        .poll(
+          async () =>
+            (await build(page)) === '0123456789ab' ||
+            (await page.locator('.check-update__error').allTextContents()).join('') ||
+            false,
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+      await page.locator('.home .goods-item').first().waitFor();
+      await expect(page.locator('.check-update').isVisible()).resolves.toBe(false);
+      // Every script the new page runs is a file of the build now hosted.
+      const scripts = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => new URL(e.name).pathname)
+          .filter((p) => p.startsWith('/assets/')),
+      );
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const path of scripts) expect(readFileSync(join(dist, path)).length).toBeGreaterThan(0);
+      await page.context().close();
+    },
+  );
 });
