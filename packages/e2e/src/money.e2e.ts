@@ -117,7 +117,7 @@ describe('withdrawals and bank cards', () => {
     await page.locator('.points-bill__withdraw').click();
     await page.waitForURL(/withdraw\/way\?moduleName=user/);
     await expect.poll(() => text(page, '.withdraw-way__money')).toBe(yuan(coupons));
-    await expect(text(page, '.withdraw-way__bank')).resolves.toContain('1-3个工作日到账');
+    await expect.poll(() => text(page, '.withdraw-way__bank')).toContain('1-3个工作日到账');
     await expectAccessible(page);
     await page.locator('.withdraw-way__bank').click();
     await page.waitForURL(/withdraw\/card/);

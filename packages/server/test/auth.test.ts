@@ -232,5 +232,6 @@ describe('the password lock under pressure', () => {
       '密码错误次数过多，请15分钟后再试',
     );
     expect((await login(DEMO.agent, DEMO.password, '10.0.0.7')).code).toBe(1);
-  });
+    // Some thirty password hashes: a loaded machine needs more than the default 5 s.
+  }, 30_000);
 });
