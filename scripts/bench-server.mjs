@@ -9,6 +9,7 @@ import autocannon from 'autocannon';
 
 const root = resolve(import.meta.dirname, '..');
 const CONNECTIONS = 200;
+export const LIST_TARGET = { rps: 10_000, p99: 25 };
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
 const HEADERS = { 'content-type': 'application/json', 'platform-info': 'android;0;0-0' };
@@ -29,7 +30,7 @@ if (process.argv[2] === '--serve') {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.send({ port: app.server.address().port });
   process.on('disconnect', () => void app.close().then(() => process.exit(0)));
-} else {
+} else if (process.argv[1] === import.meta.filename) {
   await main();
 }
 
@@ -62,6 +63,8 @@ async function measure(url, body) {
   const bad = r.non2xx + r.errors + r.timeouts;
   return {
     rps: r.requests.average,
+    // Requests per second over the run's seconds: the median and the spread.
+    perSecond: { p50: r.requests.p50, min: r.requests.min, max: r.requests.max },
     p50: r.latency.p50,
     p99: r.latency.p99,
     total: r.requests.total,
@@ -69,14 +72,18 @@ async function measure(url, body) {
   };
 }
 
-async function main() {
+/**
+ * Loads the home feed's first goods list page, and with `bare` a bare Fastify JSON route, each
+ * on a server process of its own. Also run by the shopper benchmark for its backend row.
+ */
+export async function goodsListLoad({ bare: withBare = true } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirvo-bench-server-'));
   const servers = [];
   try {
     const shop = await serve('app', dataDir);
     servers.push(shop.child);
-    const bare = await serve('bare');
-    servers.push(bare.child);
+    const bare = withBare ? await serve('bare') : null;
+    if (bare) servers.push(bare.child);
 
     // The request the home feed sends first: the first activity tab, first page.
     const home = await (
@@ -94,44 +101,49 @@ async function main() {
     if (check.code !== 1 || !check.data?.list?.length) throw new Error('the goods list is empty');
 
     const list = await measure(shop.url + '/api/goods/lists', listBody);
-    const framework = await measure(bare.url + '/bare', {});
-    const rows = [
-      ['Goods list (/api/goods/lists)', list],
-      ['Bare Fastify JSON route', framework],
-    ];
-    console.log(
-      `\nLirvo商城 backend benchmark — ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up, loopback, request logs off\n`,
-    );
-    const fmt = (n) => Math.round(n).toLocaleString('en-US');
-    console.log(
-      'Route'.padEnd(32) +
-        'req/s'.padStart(10) +
-        'p50 ms'.padStart(9) +
-        'p99 ms'.padStart(9) +
-        '  failed',
-    );
-    for (const [name, r] of rows)
-      console.log(
-        name.padEnd(32) +
-          fmt(r.rps).padStart(10) +
-          String(r.p50).padStart(9) +
-          String(r.p99).padStart(9) +
-          `  ${r.bad}/${fmt(r.total)}`,
-      );
-    const okRps = list.rps >= 10_000;
-    const okP99 = list.p99 <= 25;
-    console.log(
-      `\nGoods list / bare route: ${((list.rps / framework.rps) * 100).toFixed(0)} % of the framework's rate`,
-    );
-    console.log(
-      `Target: ≥ 10,000 req/s ${okRps ? '✓' : '✗'}, p99 ≤ 25 ms ${okP99 ? '✓' : '✗'} (bounded by this machine: ${
-        (await import('node:os')).cpus().length
-      } cores, load tool in one process)\n`,
-    );
+    const framework = bare ? await measure(bare.url + '/bare', {}) : null;
+    return { list, framework };
   } finally {
     for (const child of servers) child.disconnect();
     await new Promise((r) => setTimeout(r, 300));
     for (const child of servers) if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  const { list, framework } = await goodsListLoad();
+  const rows = [
+    ['Goods list (/api/goods/lists)', list],
+    ['Bare Fastify JSON route', framework],
+  ];
+  console.log(
+    `\nLirvo商城 backend benchmark — ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s warm-up, loopback, request logs off\n`,
+  );
+  const fmt = (n) => Math.round(n).toLocaleString('en-US');
+  console.log(
+    'Route'.padEnd(32) +
+      'req/s'.padStart(10) +
+      'p50 ms'.padStart(9) +
+      'p99 ms'.padStart(9) +
+      '  failed',
+  );
+  for (const [name, r] of rows)
+    console.log(
+      name.padEnd(32) +
+        fmt(r.rps).padStart(10) +
+        String(r.p50).padStart(9) +
+        String(r.p99).padStart(9) +
+        `  ${r.bad}/${fmt(r.total)}`,
+    );
+  const okRps = list.rps >= LIST_TARGET.rps;
+  const okP99 = list.p99 <= LIST_TARGET.p99;
+  console.log(
+    `\nGoods list / bare route: ${((list.rps / framework.rps) * 100).toFixed(0)} % of the framework's rate`,
+  );
+  console.log(
+    `Target: ≥ 10,000 req/s ${okRps ? '✓' : '✗'}, p99 ≤ 25 ms ${okP99 ? '✓' : '✗'} (bounded by this machine: ${
+      (await import('node:os')).cpus().length
+    } cores, load tool in one process)\n`,
+  );
 }

@@ -1,6 +1,7 @@
 // Shopper-side benchmark (not a test): what a shopper waits for at launch and after two taps,
 // in headless Chromium under Lighthouse's mobile throttling, against the local backend on a
-// fresh database. Each figure is the median of BENCH_RUNS runs (at least 5) with its spread.
+// fresh database. Each figure is the median of BENCH_RUNS runs (at least 5) with its spread;
+// the last row is the goods list under 200 connections (the median second of a 10 s run).
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,6 +9,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { createServer as netServer } from 'node:net';
 import { chromium } from 'playwright-core';
+import { LIST_TARGET, goodsListLoad } from './bench-server.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
@@ -374,6 +376,17 @@ try {
       800,
     ),
   ];
+  // The backend row: the goods list under 200 connections (see bench-server.mjs).
+  process.stderr.write('goods list under load\n');
+  const { list } = await goodsListLoad({ bare: false });
+  const rate = (n) => Math.round(n).toLocaleString('en-US');
+  const listMet = list.rps >= LIST_TARGET.rps && list.p99 <= LIST_TARGET.p99;
+  rows.push([
+    'Goods list at 200 concurrent connections',
+    `${rate(list.perSecond.p50)} req/s, p99 ${list.p99} ms`,
+    `${rate(list.perSecond.min)} – ${rate(list.perSecond.max)} req/s`,
+    `≥ ${rate(LIST_TARGET.rps)} req/s, p99 ≤ ${LIST_TARGET.p99} ms ${listMet ? '✓' : '✗'}`,
+  ]);
   const header = ['Figure', `Median of ${RUNS}`, 'Spread (min – max)', 'Target'];
   // Chinese characters take two columns of a terminal.
   const width = (t) =>

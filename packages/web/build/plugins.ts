@@ -192,8 +192,6 @@ export function launchChunk(): { plugin: Plugin; test: (id: string) => boolean }
         const next = stack.pop()!;
         if (seen.has(next)) continue;
         seen.add(next);
-        // A library's index re-exports everything it has; what the app uses of it is
-        // imported by path (the component resolver) or reached through the modules it uses.
         if (!BARREL.test(next)) stack.push(...(imports.get(next) ?? []));
       }
       reach = seen;
