@@ -222,6 +222,20 @@ describe('merchant', () => {
     const img = code.locator('.qr-code__img');
     await img.waitFor();
     await expectAccessible(code);
+    // By keyboard: the save sheet takes the focus, Escape dismisses it and gives the focus back.
+    const qr = code.getByRole('button', { name: '店铺收款二维码，长按保存' });
+    await qr.focus();
+    await code.keyboard.press('Enter');
+    const sheet = code.locator('.app-action-sheet');
+    await sheet.getByText('保存到相册').waitFor();
+    await expect
+      .poll(() => code.evaluate(() => !!document.activeElement?.closest('.app-action-sheet')))
+      .toBe(true);
+    await code.keyboard.press('Escape');
+    await expect.poll(() => sheet.isVisible()).toBe(false);
+    await expect
+      .poll(() => code.evaluate(() => document.activeElement?.classList.contains('qr-code')))
+      .toBe(true);
     const png = Buffer.from((await img.getAttribute('src'))!.split(',')[1]!, 'base64');
     await code.context().close();
     const buyer = await loginToken(env.app, '13800000001', 'lirvo123');

@@ -54,7 +54,10 @@ describe('merchant wallet', () => {
     );
     expect(res.code).toBe(1);
     expect(res.data.list.length).toBeGreaterThan(0);
+    // The same orders the total counts: paid ones only.
+    expect(res.data.list).toHaveLength(expected(from, chinaDay(t.clock.now)).count);
     for (const o of res.data.list) {
+      expect(o.status_name).not.toMatch(/待付款|已取消/);
       expect(String(o.created_at) >= from).toBe(true);
       expect(o).toMatchObject({ mch_money: expect.stringMatching(/^\d+\.\d{2}$/) });
       expect(o.userInfo).toMatchObject({ name: expect.any(String) });

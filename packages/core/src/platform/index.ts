@@ -75,6 +75,8 @@ export const CONTROL_TEXTS = {
   confirm: '确定',
   cancel: '取消',
   loading: '加载中',
+  /** An action sheet's accessible name when it has no title. */
+  actions: '请选择操作',
 } as const;
 
 /** Raised once, when the screen that opened a dialog, sheet or scan is left. */

@@ -81,15 +81,19 @@ export function orderRoutes(app: FastifyInstance, ctx: AppContext): void {
       if (b.moduleName === 'merchant') {
         const mch = ownMerchant(ctx, req);
         viewer = 'merchant';
-        // The wallet lists the shop's orders of a date range; an empty date leaves that side open.
+        // The wallet lists the shop's takings of a date range, so without a tab only the paid
+        // orders its total counts; an empty date leaves that side open.
+        const takings = b.activeState === undefined;
         const [from, to] = range(b);
         rows = db.all<OrderRow>(
           `SELECT * FROM orders WHERE mch_id = ? AND (? IS NULL OR status = ?)
+             AND (? = 0 OR status IN ('wait_send', 'wait_rec', 'completed'))
              AND created_at >= ? AND created_at < ?
            ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
           mch.id,
           status,
           status,
+          takings ? 1 : 0,
           from,
           to,
           limit,
