@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconCss } from './src/styles/icon-set';
+import { LEAD_CARDS } from './src/launch/prefetch';
 import {
   buildId,
   inlineLaunchPrefetch,
@@ -88,6 +89,7 @@ export default defineConfig(({ mode }) => ({
       homePaths: ['/', '/pages/index/index'],
       privacyKey: PRIVACY_KEY,
       pageSize: DEFAULT_PAGE_SIZE,
+      leadCards: LEAD_CARDS,
     }),
     buildId(),
     // The installed shell: every built file is kept by a service worker, so a repeat launch

@@ -6,6 +6,7 @@ const config = {
   homePaths: ['/', '/pages/index/index'],
   privacyKey: 'ok',
   pageSize: 10,
+  leadCards: 2,
 };
 
 function fakeWindow(
@@ -18,6 +19,9 @@ function fakeWindow(
     location: { pathname: path },
     localStorage: { getItem: (k: string) => storage[k] ?? null },
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
+    document: {
+      createElement: () => ({ src: '', fetchPriority: '' }),
+    },
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init });
       return Promise.resolve(new Response(JSON.stringify(answers[url] ?? {}), { status: 200 }));
@@ -82,5 +86,38 @@ describe('launch prefetch', () => {
     await settle();
     expect(sent.map((s) => s.url)).toEqual(['/api/index/data']);
     expect(sent[0]!.init.headers).toMatchObject({ Authorization: '' });
+  });
+
+  it("asks for the first banner and the lead cards' pictures as soon as their addresses are in", async () => {
+    const { win } = fakeWindow(
+      '/',
+      { ok: 'true' },
+      {
+        '/api/index/data': {
+          code: 1,
+          data: {
+            activity_list: [{ id: 4 }],
+            follow_image: [{ img: '/media/banner/1.svg' }, { img: '/b2' }],
+          },
+        },
+        '/api/goods/lists': {
+          code: 1,
+          data: {
+            list: [
+              { cover_img: 'javascript:alert(1)' },
+              { cover_img: '/media/goods/2-1.svg' },
+              { cover_img: '/media/goods/3-1.svg' },
+            ],
+          },
+        },
+      },
+    );
+    launchPrefetch(win, config, launchKey);
+    for (let i = 0; i < 4; i++) await settle();
+    // Two lead cards here: the first one's address is not a picture and is skipped.
+    expect(win.__lirvoPictures!.map((p) => [p.src, p.fetchPriority])).toEqual([
+      ['/media/banner/1.svg', 'high'],
+      ['/media/goods/2-1.svg', 'high'],
+    ]);
   });
 });

@@ -10,6 +10,8 @@ export interface LaunchConfig {
   homePaths: string[];
   privacyKey: string;
   pageSize: number;
+  /** Feed cards whose pictures go out ahead, with the first banner's. */
+  leadCards: number;
 }
 
 export interface LaunchAnswer {
@@ -27,7 +29,12 @@ export interface LaunchEntry {
 /** Where answers sent ahead wait: the window, or the HTTP port's own record. */
 export interface LaunchHolder {
   __lirvoLaunch?: LaunchEntry[];
+  /** Lead pictures asked for ahead; held so the browser keeps fetching them. */
+  __lirvoPictures?: HTMLImageElement[];
 }
+
+/** How many feed cards are the home screen's lead pictures (with the first banner). */
+export const LEAD_CARDS = 4;
 
 export type LaunchWindow = Window & LaunchHolder;
 
@@ -99,19 +106,43 @@ export function launchPrefetch(
       entries.push({ key: key('POST', url, authorization, body), answer });
       return answer;
     };
+    // The lead pictures go out as soon as their addresses are known, before the app's code
+    // has run: the picture the app asks for later is the same one, already on its way.
+    const pictures: HTMLImageElement[] = (win.__lirvoPictures = []);
+    const warm = (src: unknown) => {
+      if (typeof src !== 'string' || !src || /^(javascript|data):/i.test(src)) return;
+      const img = win.document.createElement('img');
+      img.fetchPriority = 'high';
+      img.src = src;
+      pictures.push(img);
+    };
+    const data = (answer: LaunchAnswer | null): Record<string, unknown> | null => {
+      if (!answer || answer.status !== 200) return null;
+      const envelope = JSON.parse(answer.text) as { code?: unknown; data?: unknown };
+      return envelope.code === 1 && envelope.data && typeof envelope.data === 'object'
+        ? (envelope.data as Record<string, unknown>)
+        : null;
+    };
+    const first = (list: unknown): Record<string, unknown> | null =>
+      Array.isArray(list) && list.length && list[0] && typeof list[0] === 'object'
+        ? (list[0] as Record<string, unknown>)
+        : null;
     void send('/api/index/data', {})
       .then((home) => {
-        if (!home || home.status !== 200) return;
-        const envelope = JSON.parse(home.text) as {
-          code?: unknown;
-          data?: { activity_list?: unknown };
-        };
-        if (envelope.code !== 1) return;
-        const tabs = envelope.data && envelope.data.activity_list;
-        const first = Array.isArray(tabs) && tabs.length ? (tabs[0] as { id?: unknown }) : null;
-        const id =
-          first && (typeof first.id === 'number' || typeof first.id === 'string') ? first.id : '';
-        void send('/api/goods/lists', { activity_id: id, page: 1, limit: config.pageSize });
+        const d = data(home);
+        if (!d) return;
+        const tab = first(d.activity_list);
+        const id = tab && (typeof tab.id === 'number' || typeof tab.id === 'string') ? tab.id : '';
+        void send('/api/goods/lists', { activity_id: id, page: 1, limit: config.pageSize })
+          .then((feed) => {
+            const rows = data(feed)?.list;
+            if (Array.isArray(rows))
+              for (const row of rows.slice(0, config.leadCards))
+                if (row && typeof row === 'object')
+                  warm((row as { cover_img?: unknown }).cover_img);
+          })
+          .catch(() => undefined);
+        warm(first(d.follow_image)?.img);
       })
       .catch(() => undefined);
   } catch {
