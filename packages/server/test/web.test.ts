@@ -233,4 +233,19 @@ describe('inline scripts of the page', () => {
     expect(indexPolicy(INDEX)).toBe(CONTENT_SECURITY_POLICY);
     expect(policy.replace(/ 'sha256-[^']+'/, '')).toBe(CONTENT_SECURITY_POLICY);
   });
+
+  it('are allowed on /index.html too, the address the installed shell keeps the page under', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lirvo-web-inline-'));
+    writeFileSync(join(dist, 'index.html'), '<head><script>window.x=1;</script></head>');
+    const other = await startApp({ webDist: dist });
+    try {
+      const csp = async (url: string) =>
+        (await other.app.inject({ method: 'GET', url })).headers['content-security-policy'];
+      expect(await csp('/')).toContain("'sha256-");
+      expect(await csp('/index.html')).toBe(await csp('/'));
+    } finally {
+      await other.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
 });

@@ -31,6 +31,7 @@ export async function registerWebHost(
     app.log.warn(`web app not found at ${root}: run "npm run build" to serve it`);
     return null;
   }
+  const policy = indexPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
   await app.register(fastifyStatic, {
     root,
     index: false,
@@ -43,9 +44,11 @@ export async function registerWebHost(
         'Cache-Control',
         rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
+      // The service worker keeps the page as /index.html and serves it with these headers:
+      // without the inline script's hash, every launch from the kept shell would refuse it.
+      if (rel === '/index.html') reply.header('Content-Security-Policy', policy);
     },
   });
-  const policy = indexPolicy(readFileSync(join(root, 'index.html'), 'utf8'));
   const sendIndex = (reply: FastifyReply) =>
     reply
       .header('Cache-Control', 'no-cache')
