@@ -132,6 +132,83 @@ describe('goods lists', () => {
   });
 });
 
+describe('goods list pages kept between asks', () => {
+  let own: TestApp;
+  beforeAll(async () => {
+    own = await startApp();
+  });
+  afterAll(() => own.close());
+
+  const feed = async () =>
+    (
+      (await own.post('/api/goods/lists', { activity_id: 1, page: 1, limit: 20 })).data as {
+        list: Card[];
+      }
+    ).list;
+
+  // Each change is made by another connection, as an operator's tool would: nothing in this
+  // process hears of it but the database itself.
+  it.each([
+    [
+      'a price',
+      (c: Card) => c.mch_id === 0,
+      'UPDATE goods SET sold_price = 12345 WHERE id = ?',
+      (c: Card | undefined) => c?.price === '123.45',
+    ],
+    [
+      'a cover',
+      (c: Card) => c.cover_img !== '',
+      "UPDATE goods_images SET url = '/media/goods/changed.svg' WHERE goods_id = ? AND kind = 'img'",
+      (c: Card | undefined) => c?.cover_img === '/media/goods/changed.svg',
+    ],
+    [
+      'the first sku',
+      (c: Card) => c.sku_id > 0,
+      'UPDATE skus SET deleted_at = 1 WHERE goods_id = ?',
+      (c: Card | undefined) => c?.sku_id === 0,
+    ],
+    [
+      'a shop closing',
+      (c: Card) => c.mch_id > 0,
+      'UPDATE merchants SET status = 0 WHERE id = (SELECT mch_id FROM goods WHERE id = ?)',
+      (c: Card | undefined) => c === undefined,
+    ],
+    [
+      'the activity',
+      () => true,
+      'DELETE FROM activity_goods WHERE goods_id = ?',
+      (c: Card | undefined) => c === undefined,
+    ],
+  ])('shows a change to %s at the next ask', async (_what, choose, sql, changed) => {
+    const before = await feed();
+    const card = before.find(choose);
+    expect(card).toBeDefined();
+    expect(changed(card)).toBe(false);
+    const db = new Database(join(own.dataDir, 'lirvo.db'));
+    try {
+      db.prepare(sql).run(card!.id);
+    } finally {
+      db.close();
+    }
+    expect(changed((await feed()).find((c) => c.id === card!.id))).toBe(true);
+  });
+
+  it('shows a sale at once: the stock goes down with the order', async () => {
+    const token = await own.login();
+    const before = (await feed()).find((c) => c.mch_id === 0 && c.sku_id === 0 && c.stock > 1);
+    expect(before).toBeDefined();
+    const addresses = await own.post('/api/address/lists', { page: 1, limit: 50 }, token);
+    const confirm = await own.post(
+      '/api/order/confirm',
+      { goods_id: before!.id, sku_id: 0, num: 1, addr_id: addresses.data.list[0].id, invoice: {} },
+      token,
+    );
+    expect(confirm.code, confirm.msg).toBe(1);
+    const after = (await feed()).find((c) => c.id === before!.id);
+    expect(after?.stock).toBe(before!.stock - 1);
+  });
+});
+
 describe('goods detail', () => {
   async function detailOf(name: string) {
     const card = (await list({ keyword: name })).list[0];

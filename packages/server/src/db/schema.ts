@@ -617,7 +617,34 @@ CREATE INDEX orders_promoter ON orders (promoter_id, created_at);
 CREATE INDEX users_parent ON users (parent_id, created_at);
 `;
 
-export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7, V8, V9];
+// The catalogue's version goes up with every change to what goods lists are made of, so an
+// answer kept for the version it was built at is never served stale. A merchant's takings
+// change with every payment and show on no list: only its status counts.
+const CATALOGUE_CHANGES: readonly [table: string, columns: string][] = [
+  ['goods', ''],
+  ['goods_images', ''],
+  ['skus', ''],
+  ['activity_goods', ''],
+  ['activities', ''],
+  ['categories', ''],
+  ['merchants', ' OF id, status'],
+];
+const V10 = `
+CREATE TABLE catalogue_version (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  v  INTEGER NOT NULL
+);
+INSERT INTO catalogue_version (id, v) VALUES (1, 0);
+${CATALOGUE_CHANGES.flatMap(([table, columns]) =>
+  (['INSERT', 'DELETE', `UPDATE${columns}`] as const).map(
+    (event) =>
+      `CREATE TRIGGER catalogue_${table}_${event.split(' ')[0]!.toLowerCase()} AFTER ${event} ON ${table}
+BEGIN UPDATE catalogue_version SET v = v + 1; END;`,
+  ),
+).join('\n')}
+`;
+
+export const MIGRATIONS: readonly string[] = [V1, V2, V3, V4, V5, V6, V7, V8, V9, V10];
 
 /** Runs the migrations this database has not seen yet, each in its own transaction. */
 export function migrate(db: Database.Database): void {

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { optionalUser } from '../lib/auth';
 import { getConfig } from '../lib/config';
-import { fail, ok } from '../lib/envelope';
+import { CatalogueCache } from '../lib/catalogue-cache';
+import { fail, ok, type Reply } from '../lib/envelope';
 import {
   BUYABLE,
   CARD_COLUMNS,
@@ -71,6 +72,7 @@ const DETAIL_SCHEMA = obj({
 
 export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
   const { db } = ctx;
+  const lists = new CatalogueCache<Reply>(db);
 
   api<GoodsListQuery>(
     app,
@@ -86,76 +88,94 @@ export function goodsRoutes(app: FastifyInstance, ctx: AppContext): void {
       order_field: oneOf(['', 'default', 'sold_num', 'price', 'amount'], '排序方式不正确'),
       order_sort: oneOf(['', 'asc', 'desc'], '排序方式不正确'),
     }),
-    (b) => {
-      const where = [BUYABLE];
-      const params: (string | number)[] = [];
-      let from = 'goods g';
-      const activityId = idOf(b.activity_id);
-      if (activityId) {
-        // Driven by the activity's own order (index activity_goods_order), so no sort step.
-        from = 'activity_goods ag JOIN goods g ON g.id = ag.goods_id';
-        where.unshift('ag.activity_id = ?');
-        params.push(activityId);
-      }
-      // Points goods are listed only in the points zone; everything else lists ordinary goods.
-      where.push('g.type = ?');
-      params.push(b.type === 'integral' ? 'integral' : 'normal');
-      const cid = idOf(b.cid);
-      if (cid) {
-        where.push('g.cid = ?');
-        params.push(cid);
-      }
-      const mchId = idOf(b.mch_id);
-      if (mchId) {
-        where.push('g.mch_id = ?');
-        params.push(mchId);
-      }
-      if (idOf(b.is_hot)) {
-        where.push(
-          'g.id IN (SELECT goods_id FROM activity_goods a JOIN activities x ON x.id = a.activity_id WHERE x.on_hot = 1)',
-        );
-      }
-      // Every word must appear in the name, the description or the category's name.
-      for (const term of (b.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5)) {
-        where.push(
-          `(g.name LIKE ? ESCAPE '\\' OR g.intro LIKE ? ESCAPE '\\'
-            OR EXISTS (SELECT 1 FROM categories c WHERE c.id = g.cid AND c.name LIKE ? ESCAPE '\\'))`,
-        );
-        const like = likeTerm(term);
-        params.push(like, like, like);
-      }
-      const column = ORDER_COLUMNS[b.order_field ?? ''];
-      const direction = b.order_sort === 'desc' ? 'DESC' : 'ASC';
-      const order = column
-        ? `${column} ${direction}, g.id ${direction}`
-        : activityId
-          ? 'ag.sort, ag.goods_id'
-          : 'g.sort, g.id';
-      const { limit, offset } = pageOf(b);
-      const sqlWhere = where.join(' AND ');
-      // The limit is written into the statement (an integer of at most MAX_LIMIT, so a few
-      // statements at most): SQLite plans a known limit twice as fast as a bound one.
-      const rows = db.all<CardRow>(
-        `SELECT ${CARD_COLUMNS} FROM ${from} ${COVER_JOIN}
-         WHERE ${sqlWhere} ORDER BY ${order} LIMIT ${Math.trunc(limit)} OFFSET ?`,
-        ...params,
-        offset,
-      );
-      // A short page that is not past the end tells the total without counting.
-      const total =
-        rows.length < limit && (rows.length > 0 || offset === 0)
-          ? offset + rows.length
-          : (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`, ...params)
-              ?.n ?? 0);
-      return ok({
-        list: rows.map(goodsCard),
-        total,
-        page: b.page ?? 1,
-        limit,
-      });
-    },
+    // The home feed's pages are asked for at every launch and never differ between shoppers.
+    (b) =>
+      lists.get(
+        JSON.stringify([
+          b.keyword ?? '',
+          b.cid ?? '',
+          b.mch_id ?? '',
+          b.activity_id ?? '',
+          b.type ?? '',
+          b.is_hot ?? '',
+          b.order_field ?? '',
+          b.order_sort ?? '',
+          b.page ?? '',
+          b.limit ?? '',
+        ]),
+        () => goodsList(b),
+      ),
     obj({ list: list(CARD_SCHEMA), total: integer, page: integer, limit: integer }),
   );
+
+  function goodsList(b: GoodsListQuery) {
+    const where = [BUYABLE];
+    const params: (string | number)[] = [];
+    let from = 'goods g';
+    const activityId = idOf(b.activity_id);
+    if (activityId) {
+      // Driven by the activity's own order (index activity_goods_order), so no sort step.
+      from = 'activity_goods ag JOIN goods g ON g.id = ag.goods_id';
+      where.unshift('ag.activity_id = ?');
+      params.push(activityId);
+    }
+    // Points goods are listed only in the points zone; everything else lists ordinary goods.
+    where.push('g.type = ?');
+    params.push(b.type === 'integral' ? 'integral' : 'normal');
+    const cid = idOf(b.cid);
+    if (cid) {
+      where.push('g.cid = ?');
+      params.push(cid);
+    }
+    const mchId = idOf(b.mch_id);
+    if (mchId) {
+      where.push('g.mch_id = ?');
+      params.push(mchId);
+    }
+    if (idOf(b.is_hot)) {
+      where.push(
+        'g.id IN (SELECT goods_id FROM activity_goods a JOIN activities x ON x.id = a.activity_id WHERE x.on_hot = 1)',
+      );
+    }
+    // Every word must appear in the name, the description or the category's name.
+    for (const term of (b.keyword ?? '').trim().split(/\s+/).filter(Boolean).slice(0, 5)) {
+      where.push(
+        `(g.name LIKE ? ESCAPE '\\' OR g.intro LIKE ? ESCAPE '\\'
+            OR EXISTS (SELECT 1 FROM categories c WHERE c.id = g.cid AND c.name LIKE ? ESCAPE '\\'))`,
+      );
+      const like = likeTerm(term);
+      params.push(like, like, like);
+    }
+    const column = ORDER_COLUMNS[b.order_field ?? ''];
+    const direction = b.order_sort === 'desc' ? 'DESC' : 'ASC';
+    const order = column
+      ? `${column} ${direction}, g.id ${direction}`
+      : activityId
+        ? 'ag.sort, ag.goods_id'
+        : 'g.sort, g.id';
+    const { limit, offset } = pageOf(b);
+    const sqlWhere = where.join(' AND ');
+    // The limit is written into the statement (an integer of at most MAX_LIMIT, so a few
+    // statements at most): SQLite plans a known limit twice as fast as a bound one.
+    const rows = db.all<CardRow>(
+      `SELECT ${CARD_COLUMNS} FROM ${from} ${COVER_JOIN}
+         WHERE ${sqlWhere} ORDER BY ${order} LIMIT ${Math.trunc(limit)} OFFSET ?`,
+      ...params,
+      offset,
+    );
+    // A short page that is not past the end tells the total without counting.
+    const total =
+      rows.length < limit && (rows.length > 0 || offset === 0)
+        ? offset + rows.length
+        : (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${from} WHERE ${sqlWhere}`, ...params)
+            ?.n ?? 0);
+    return ok({
+      list: rows.map(goodsCard),
+      total,
+      page: b.page ?? 1,
+      limit,
+    });
+  }
 
   api<{ id: number }>(
     app,
