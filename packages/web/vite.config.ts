@@ -7,7 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import { VitePWA } from 'vite-plugin-pwa';
 import { iconCss } from './src/styles/icon-set';
-import { LEAD_CARDS } from './src/launch/prefetch';
+import { LAUNCH_DATA_ID, LEAD_CARDS } from './src/launch/prefetch';
 import {
   buildId,
   inlineLaunchPrefetch,
@@ -90,6 +90,7 @@ export default defineConfig(({ mode }) => ({
       privacyKey: PRIVACY_KEY,
       pageSize: DEFAULT_PAGE_SIZE,
       leadCards: LEAD_CARDS,
+      dataId: LAUNCH_DATA_ID,
     }),
     buildId(),
     // The installed shell: every built file is kept by a service worker, so a repeat launch

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { phoneContext, useAppAndBrowser } from './harness';
+import {
+  api,
+  loggedInContext,
+  loginToken,
+  phoneContext,
+  requestLog,
+  useAppAndBrowser,
+} from './harness';
 
 const env = useAppAndBrowser();
 
@@ -26,6 +33,45 @@ describe('the page as a web page', () => {
     const after = await sizes();
     after.forEach((size, i) => expect(size / before[i]!).toBeCloseTo(1.25, 1));
     await page.context().close();
+  });
+});
+
+describe('launch', () => {
+  const FEED = '/api/goods/lists';
+  const HOME = '/api/index/data';
+
+  async function launch(context: Awaited<ReturnType<typeof phoneContext>>) {
+    const page = await context.newPage();
+    const feed = requestLog(page, FEED);
+    const home = requestLog(page, HOME);
+    await page.goto(env.app.url + '/');
+    const first = (await api<{ activity_list: { id: number }[] }>(env.app, HOME, {}))
+      .activity_list[0]!.id;
+    const cards = await api<{ list: { id: number }[] }>(env.app, FEED, {
+      activity_id: first,
+      page: 1,
+      limit: 10,
+    });
+    await expect
+      .poll(() => page.locator('.home .goods-item').first().getAttribute('data-goods-id'))
+      .toBe(String(cards.list[0]!.id));
+    return { page, feed: await feed.settled(), home: await home.settled(), first };
+  }
+
+  it("paints a visitor's home feed from the answers its page came with", async () => {
+    const run = await launch(await phoneContext(env.browser));
+    expect([run.home, run.feed]).toEqual([[], []]);
+    await run.page.context().close();
+  });
+
+  it('asks once for each first answer with a session', async () => {
+    const token = await loginToken(env.app, '13800000001', 'lirvo123');
+    const run = await launch(await loggedInContext(env.browser, token));
+    expect(run.home).toHaveLength(1);
+    expect(run.feed.map((b) => JSON.parse(b) as unknown)).toEqual([
+      { activity_id: run.first, page: 1, limit: 10 },
+    ]);
+    await run.page.context().close();
   });
 });
 

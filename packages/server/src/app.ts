@@ -254,7 +254,7 @@ export async function createServer(options: ServerOptions): Promise<FastifyInsta
       return reply.code(200).send(envelope(CODE_FAIL, MSG_NO_API));
     if (isAmap(req))
       return reply.code(200).send({ status: '0', info: 'UNKNOWN_PATH', infocode: '20001' });
-    if (web && wantsSpa(req)) return web.sendIndex(reply);
+    if (web && wantsSpa(req)) return web.sendIndex(req, reply);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 

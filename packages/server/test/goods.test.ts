@@ -15,6 +15,7 @@ interface Card {
   intro: string;
   price: string;
   sold_num: number;
+  stock: number;
   sku_id: number;
   type: string;
   mch_id: number;

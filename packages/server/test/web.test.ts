@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/lib/security';
@@ -55,11 +56,11 @@ describe('security headers', () => {
 
 describe('the web app', () => {
   it.each([
-    '/',
     '/pages/goods/detail?id=1',
     '/pages/index/search-result?keyword=x&order=1',
     '/pages/user/user',
-  ])('answers %s with index.html, never cached', async (url) => {
+    '/index.html',
+  ])('answers %s with index.html as built, never cached', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
@@ -222,6 +223,56 @@ describe('pictures and documents', () => {
   });
 });
 
+describe('the home page', () => {
+  const launchBlock = (html: string) =>
+    /<script type="application\/json" id="lirvo-launch">([^<]*)<\/script>/.exec(html)?.[1];
+
+  it.each(['/', '/pages/index/index', '/?from=share'])(
+    '%s comes with the answers the home screen asks for first, as the API gives them',
+    async (url) => {
+      const res = await get(url);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toMatch(/text\/html/);
+      const data = JSON.parse(launchBlock(res.body) ?? 'null');
+      expect(data.home).toEqual(await t.post('/api/index/data'));
+      const tab = data.home.data.activity_list[0].id;
+      expect(data.feed.body).toEqual({ activity_id: tab, page: 1, limit: 10 });
+      expect(data.feed.answer).toEqual(await t.post('/api/goods/lists', data.feed.body));
+      expect(data.feed.answer.data.list.length).toBeGreaterThan(0);
+      // The rest of the page as built, the answers ahead of everything in its head.
+      expect(res.body.replace(/<script type="application\/json"[^>]*>[^<]*<\/script>/, '')).toBe(
+        INDEX,
+      );
+    },
+  );
+
+  it('is compressed as the browser accepts it', async () => {
+    const plain = (await get('/')).body;
+    for (const [accept, encoding, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip;q=1, br;q=0', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'accept-encoding': accept },
+      });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(unpack(res.rawPayload).toString('utf8')).toBe(plain);
+    }
+  });
+
+  it('keeps a goods name that looks like markup inside the data', async () => {
+    const { withLaunchData } = await import('../src/web/host');
+    const name = '</script><script>alert(1)</script><!--';
+    const html = withLaunchData(INDEX, { home: { code: 1, data: { name } } });
+    expect(html.match(/<script/g)).toHaveLength(2);
+    expect(JSON.parse(launchBlock(html) ?? 'null').home.data.name).toBe(name);
+  });
+});
+
 describe('inline scripts of the page', () => {
   it('are allowed by their hash only, on the page itself', async () => {
     const { indexPolicy } = await import('../src/web/host');
@@ -232,6 +283,28 @@ describe('inline scripts of the page', () => {
     );
     expect(indexPolicy(INDEX)).toBe(CONTENT_SECURITY_POLICY);
     expect(policy.replace(/ 'sha256-[^']+'/, '')).toBe(CONTENT_SECURITY_POLICY);
+  });
+
+  it('follow a new build put in place while the server runs', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'lirvo-web-rebuild-'));
+    writeFileSync(join(dist, 'index.html'), '<head><script>window.x=1;</script></head>');
+    const other = await startApp({ webDist: dist });
+    try {
+      const page = async (url: string) => {
+        const res = await other.app.inject({ method: 'GET', url });
+        return { csp: res.headers['content-security-policy'], body: res.body };
+      };
+      const before = await page('/');
+      writeFileSync(join(dist, 'index.html'), '<head><script>window.x=22;</script></head>');
+      for (const url of ['/', '/pages/user/user', '/index.html']) {
+        const after = await page(url);
+        expect(after.csp, url).not.toBe(before.csp);
+        expect(after.body, url).toContain('window.x=22;');
+      }
+    } finally {
+      await other.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it('are allowed on /index.html too, the address the installed shell keeps the page under', async () => {

@@ -7,12 +7,14 @@ const config = {
   privacyKey: 'ok',
   pageSize: 10,
   leadCards: 2,
+  dataId: 'launch',
 };
 
 function fakeWindow(
   path: string,
   storage: Record<string, string>,
   answers: Record<string, unknown>,
+  pageData?: unknown,
 ) {
   const sent: Array<{ url: string; init: RequestInit }> = [];
   const win = {
@@ -21,6 +23,10 @@ function fakeWindow(
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
     document: {
       createElement: () => ({ src: '', fetchPriority: '' }),
+      getElementById: (id: string) =>
+        id === 'launch' && pageData !== undefined
+          ? { textContent: typeof pageData === 'string' ? pageData : JSON.stringify(pageData) }
+          : null,
     },
     fetch: (url: string, init: RequestInit) => {
       sent.push({ url, init });
@@ -119,5 +125,78 @@ describe('launch prefetch', () => {
       ['/media/banner/1.svg', 'high'],
       ['/media/goods/2-1.svg', 'high'],
     ]);
+  });
+
+  describe('with the answers the page came with', () => {
+    const home = {
+      code: 1,
+      data: { activity_list: [{ id: 4 }], follow_image: [{ img: '/media/banner/1.svg' }] },
+    };
+    const feedBody = { activity_id: 4, page: 1, limit: 10 };
+    const feed = {
+      code: 1,
+      data: {
+        list: [{ cover_img: '/media/goods/2-1.svg' }, { cover_img: '/media/goods/3-1.svg' }],
+      },
+    };
+    const pageData = { home, feed: { body: feedBody, answer: feed } };
+
+    it('hands them over without asking and warms their pictures at once', async () => {
+      const { win, sent } = fakeWindow('/', { ok: 'true' }, {}, pageData);
+      launchPrefetch(win, config, launchKey);
+      await settle();
+      expect(sent).toEqual([]);
+      expect(win.__lirvoPictures!.map((p) => p.src)).toEqual([
+        '/media/banner/1.svg',
+        '/media/goods/2-1.svg',
+        '/media/goods/3-1.svg',
+      ]);
+      const taken = await takeLaunchAnswer(win, 'POST', '/api/goods/lists', {}, feedBody);
+      expect(JSON.parse(taken!.text)).toEqual(feed);
+      expect(takeLaunchAnswer(win, 'POST', '/api/goods/lists', {}, feedBody)).toBeNull();
+      const taken2 = await takeLaunchAnswer(win, 'POST', '/api/index/data', {}, {});
+      expect(JSON.parse(taken2!.text)).toEqual(home);
+    });
+
+    it('with a session, asks for both at once, the feed of the tab the page names', () => {
+      const { win, sent } = fakeWindow(
+        '/',
+        { ok: 'true', lifeData: JSON.stringify({ vuex_token: 'tok' }) },
+        {},
+        pageData,
+      );
+      launchPrefetch(win, config, launchKey);
+      // Before any answer has come: no waiting for the home data.
+      expect(sent.map((s) => [s.url, JSON.parse(String(s.init.body))])).toEqual([
+        ['/api/index/data', {}],
+        ['/api/goods/lists', feedBody],
+      ]);
+    });
+
+    it.each([
+      [
+        'a feed page of another size',
+        { ...pageData, feed: { body: { ...feedBody, limit: 20 }, answer: feed } },
+        '',
+        ['/api/goods/lists'],
+      ],
+      [
+        'a refusal in place of the feed',
+        { ...pageData, feed: { body: feedBody, answer: { code: 0 } } },
+        '',
+        ['/api/goods/lists'],
+      ],
+      ['unreadable answers', '{broken', '', ['/api/index/data']],
+      [
+        'another backend',
+        pageData,
+        'https://api.example.com',
+        ['https://api.example.com/api/index/data'],
+      ],
+    ])('asks for itself given %s', async (_name, data, baseUrl, urls) => {
+      const { win, sent } = fakeWindow('/', { ok: 'true' }, {}, data);
+      launchPrefetch(win, { ...config, baseUrl }, launchKey);
+      expect(sent.map((s) => s.url)).toEqual(urls);
+    });
   });
 });

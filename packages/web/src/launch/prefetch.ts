@@ -12,6 +12,8 @@ export interface LaunchConfig {
   pageSize: number;
   /** Feed cards whose pictures go out ahead, with the first banner's. */
   leadCards: number;
+  /** Id of the element holding the answers the page came with (LAUNCH_DATA_ID). */
+  dataId: string;
 }
 
 export interface LaunchAnswer {
@@ -58,10 +60,23 @@ export function launchKey(method: string, url: string, authorization: string, bo
   return method + ' ' + url + ' ' + authorization + ' ' + canonical(body ?? {});
 }
 
+/** The element in which the server that hosts the app puts the home screen's first answers. */
+export const LAUNCH_DATA_ID = 'lirvo-launch';
+
+/**
+ * What that element holds: the envelopes of the home data and of the feed's first page, and
+ * the body the feed page answers. They are the answers to a request without a session.
+ */
+export interface LaunchData {
+  home?: unknown;
+  feed?: { body?: unknown; answer?: unknown };
+}
+
 /**
  * Inlined into the page as source text, so it is self-contained: no imports and no
  * outside names but its arguments. It mirrors what the home screen asks for first: the
- * home data, then the first page of the first activity tab's feed.
+ * home data, then the first page of the first activity tab's feed. Answers the page came
+ * with are handed over as they are; a session of its own asks for them, all at once.
  */
 export function launchPrefetch(
   win: LaunchWindow,
@@ -116,35 +131,68 @@ export function launchPrefetch(
       img.src = src;
       pictures.push(img);
     };
-    const data = (answer: LaunchAnswer | null): Record<string, unknown> | null => {
-      if (!answer || answer.status !== 200) return null;
-      const envelope = JSON.parse(answer.text) as { code?: unknown; data?: unknown };
-      return envelope.code === 1 && envelope.data && typeof envelope.data === 'object'
-        ? (envelope.data as Record<string, unknown>)
+    const dataOf = (envelope: unknown): Record<string, unknown> | null => {
+      const e =
+        envelope && typeof envelope === 'object' ? (envelope as Record<string, unknown>) : {};
+      return e.code === 1 && e.data && typeof e.data === 'object'
+        ? (e.data as Record<string, unknown>)
         : null;
     };
+    const data = (answer: LaunchAnswer | null) =>
+      answer && answer.status === 200 ? dataOf(JSON.parse(answer.text)) : null;
     const first = (list: unknown): Record<string, unknown> | null =>
       Array.isArray(list) && list.length && list[0] && typeof list[0] === 'object'
         ? (list[0] as Record<string, unknown>)
         : null;
-    void send('/api/index/data', {})
+    // The page's own answers count only when it came from the backend the app talks to.
+    let given: LaunchData = {};
+    const holder = config.baseUrl ? null : win.document.getElementById(config.dataId);
+    if (holder) {
+      try {
+        given = (JSON.parse(holder.textContent || '{}') as LaunchData | null) || {};
+      } catch {
+        given = {};
+      }
+    }
+    const ask = (path: string, body: Record<string, unknown>, envelope: unknown) => {
+      if (authorization || !dataOf(envelope)) return send(path, body);
+      const url = config.baseUrl.replace(/\/+$/, '') + path;
+      const answer = Promise.resolve({ status: 200, text: JSON.stringify(envelope) });
+      entries.push({ key: key('POST', url, authorization, body), answer });
+      return answer;
+    };
+    const tabOf = (d: Record<string, unknown> | null) => {
+      const tab = d && first(d.activity_list);
+      return tab && (typeof tab.id === 'number' || typeof tab.id === 'string') ? tab.id : '';
+    };
+    const askFeed = (id: unknown) => {
+      const body = { activity_id: id, page: 1, limit: config.pageSize };
+      const feed = given.feed;
+      const same =
+        !!feed && key('POST', '', '', feed.body) === key('POST', '', '', body) ? feed.answer : null;
+      void ask('/api/goods/lists', body, same)
+        .then((answer) => {
+          const rows = data(answer)?.list;
+          if (Array.isArray(rows))
+            for (const row of rows.slice(0, config.leadCards))
+              if (row && typeof row === 'object') warm((row as { cover_img?: unknown }).cover_img);
+        })
+        .catch(() => undefined);
+    };
+    const known = dataOf(given.home);
+    void ask('/api/index/data', {}, given.home)
       .then((home) => {
         const d = data(home);
-        if (!d) return;
-        const tab = first(d.activity_list);
-        const id = tab && (typeof tab.id === 'number' || typeof tab.id === 'string') ? tab.id : '';
-        void send('/api/goods/lists', { activity_id: id, page: 1, limit: config.pageSize })
-          .then((feed) => {
-            const rows = data(feed)?.list;
-            if (Array.isArray(rows))
-              for (const row of rows.slice(0, config.leadCards))
-                if (row && typeof row === 'object')
-                  warm((row as { cover_img?: unknown }).cover_img);
-          })
-          .catch(() => undefined);
+        if (!d || known) return;
+        askFeed(tabOf(d));
         warm(first(d.follow_image)?.img);
       })
       .catch(() => undefined);
+    // With the home data in the page, the feed's tab is known now: no wait for the home answer.
+    if (known) {
+      askFeed(tabOf(known));
+      warm(first(known.follow_image)?.img);
+    }
   } catch {
     // Nothing depends on this: the app asks for itself.
   }

@@ -76,7 +76,12 @@ export function createHttpPort(
       // The page may have asked for this already, at launch or when the screen was opened.
       const early = takeLaunchAnswer(ahead, req.method, req.url, req.headers, req.body);
       const answer = early ? await early : null;
-      if (answer && answer.status === 200) return { status: 200, data: parseBody(answer.text) };
+      if (answer && answer.status === 200) {
+        // An answer that is already here still comes in a task of its own, as the network's
+        // would: the screen mounts and paints first, then renders what the answer brings.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return { status: 200, data: parseBody(answer.text) };
+      }
 
       const controller = new AbortController();
       let timedOut = false;
