@@ -149,8 +149,20 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2020',
-    chunkSizeWarningLimit: 200,
+    // The launch chunk (Vue, the Vant parts the home screen uses and the app's core) is about
+    // 220 kB, 80 kB gzip; npm run bench holds first-load code to its 100 kB gzip budget.
+    chunkSizeWarningLimit: 250,
     rolldownOptions: {
+      onLog(level, log, handler) {
+        // The entry screen ships with the launch code on purpose (see main.ts): its lazy
+        // import beside the other screens' can't split it off, and needn't.
+        if (
+          log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' &&
+          /pages[\\/]index[\\/]index\./.test(log.message)
+        )
+          return;
+        handler(level, log);
+      },
       output: {
         // Shared pieces of a few KB are copied into the chunks that use them
         // rather than fetched on their own: fewer round trips on a phone.
