@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from '../src/lib/security';
@@ -309,13 +309,18 @@ describe('inline scripts of the page', () => {
 
   it('are allowed on /index.html too, the address the installed shell keeps the page under', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'lirvo-web-inline-'));
-    writeFileSync(join(dist, 'index.html'), '<head><script>window.x=1;</script></head>');
+    const html = '<head><script>window.x=1;</script></head>';
+    writeFileSync(join(dist, 'index.html'), html);
+    // As the build writes it: the browser is sent this twin when it accepts br.
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(html));
     const other = await startApp({ webDist: dist });
     try {
-      const csp = async (url: string) =>
-        (await other.app.inject({ method: 'GET', url })).headers['content-security-policy'];
+      const csp = async (url: string, encoding = '') =>
+        (await other.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } }))
+          .headers['content-security-policy'];
       expect(await csp('/')).toContain("'sha256-");
       expect(await csp('/index.html')).toBe(await csp('/'));
+      expect(await csp('/index.html', 'gzip, deflate, br')).toBe(await csp('/'));
     } finally {
       await other.close();
       rmSync(dist, { recursive: true, force: true });

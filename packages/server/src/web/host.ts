@@ -43,7 +43,11 @@ export async function registerWebHost(
     // The build writes .br and .gz beside each text file.
     preCompressed: true,
     setHeaders(reply, filePath) {
-      const rel = filePath.slice(root.length).replace(/\\/g, '/');
+      // A compressed twin (index.html.br) stands for the file it was made from.
+      const rel = filePath
+        .slice(root.length)
+        .replace(/\\/g, '/')
+        .replace(/\.(br|gz)$/, '');
       reply.header(
         'Cache-Control',
         rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
