@@ -18,6 +18,7 @@ import {
 } from './build/plugins';
 // By path: the config loader does not compile workspace packages.
 import { PRIVACY_KEY } from '../core/src/components/privacy-prompt';
+import { LAUNCH_TAB_KEY } from '../core/src/util/storage-keys';
 import { DEFAULT_PAGE_SIZE } from '../core/src/components/show-page-view';
 import { APP_NAME } from '../core/src/App';
 import { TAB_BAR } from '../core/src/runtime/routes';
@@ -91,6 +92,7 @@ export default defineConfig(({ mode }) => ({
       pageSize: DEFAULT_PAGE_SIZE,
       leadCards: LEAD_CARDS,
       dataId: LAUNCH_DATA_ID,
+      tabKey: LAUNCH_TAB_KEY,
     }),
     buildId(),
     // The installed shell: every built file is kept by a service worker, so a repeat launch

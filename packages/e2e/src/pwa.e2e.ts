@@ -62,6 +62,34 @@ describe('the installed shell', () => {
     await context.close();
   });
 
+  it("asks for the last launch's feed beside the home data on a repeat launch, once", async () => {
+    const page = await installed();
+    const asked: string[] = [];
+    let homeAnswered = false;
+    // Whether the home data had come back when the feed was asked for.
+    let homeBeforeFeed: boolean | null = null;
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/api/index/data' || path === '/api/goods/lists')
+        asked.push(`${path} ${r.postData() ?? ''}`);
+      if (path === '/api/goods/lists') homeBeforeFeed ??= homeAnswered;
+    });
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname === '/api/index/data') homeAnswered = true;
+    });
+    await page.reload();
+    await page.locator('.home .goods-item').first().waitFor();
+    await expect.poll(() => page.locator('.home .goods-item').count()).toBeGreaterThan(1);
+    // The kept page carries no answers: the feed of the tab remembered goes out beside the
+    // home data, and the app takes it instead of asking again.
+    expect(asked.sort()).toEqual([
+      '/api/goods/lists {"activity_id":1,"page":1,"limit":10}',
+      '/api/index/data {}',
+    ]);
+    expect(homeBeforeFeed).toBe(false);
+    await page.context().close();
+  });
+
   it(
     'runs one build until the update check installs the next, then restarts into all of it',
     {

@@ -8,6 +8,7 @@ const config = {
   pageSize: 10,
   leadCards: 2,
   dataId: 'launch',
+  tabKey: 'tab',
 };
 
 function fakeWindow(
@@ -19,7 +20,10 @@ function fakeWindow(
   const sent: Array<{ url: string; init: RequestInit }> = [];
   const win = {
     location: { pathname: path },
-    localStorage: { getItem: (k: string) => storage[k] ?? null },
+    localStorage: {
+      getItem: (k: string) => storage[k] ?? null,
+      setItem: (k: string, v: string) => (storage[k] = v),
+    },
     navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 14)', maxTouchPoints: 5 },
     document: {
       createElement: () => ({ src: '', fetchPriority: '' }),
@@ -141,11 +145,13 @@ describe('launch prefetch', () => {
     };
     const pageData = { home, feed: { body: feedBody, answer: feed } };
 
-    it('hands them over without asking and warms their pictures at once', async () => {
-      const { win, sent } = fakeWindow('/', { ok: 'true' }, {}, pageData);
+    it('hands them over without asking, warms their pictures at once and remembers the tab', async () => {
+      const storage: Record<string, string> = { ok: 'true' };
+      const { win, sent } = fakeWindow('/', storage, {}, pageData);
       launchPrefetch(win, config, launchKey);
       await settle();
       expect(sent).toEqual([]);
+      expect(storage.tab).toBe('4');
       expect(win.__lirvoPictures!.map((p) => p.src)).toEqual([
         '/media/banner/1.svg',
         '/media/goods/2-1.svg',
@@ -197,6 +203,46 @@ describe('launch prefetch', () => {
       const { win, sent } = fakeWindow('/', { ok: 'true' }, {}, data);
       launchPrefetch(win, { ...config, baseUrl }, launchKey);
       expect(sent.map((s) => s.url)).toEqual(urls);
+    });
+  });
+
+  describe('without them, as from the installed shell', () => {
+    const homeOf = (id: number) => ({
+      '/api/index/data': { code: 1, data: { activity_list: [{ id }] } },
+    });
+
+    it("asks for the last launch's tab at once, and only that one while it stays first", async () => {
+      const storage: Record<string, string> = { ok: 'true', tab: '4' };
+      const { win, sent } = fakeWindow('/', storage, homeOf(4));
+      launchPrefetch(win, config, launchKey);
+      expect(sent.map((s) => [s.url, JSON.parse(String(s.init.body))])).toEqual([
+        ['/api/goods/lists', { activity_id: 4, page: 1, limit: 10 }],
+        ['/api/index/data', {}],
+      ]);
+      for (let i = 0; i < 4; i++) await settle();
+      expect(sent).toHaveLength(2);
+    });
+
+    it('follows the home data to another first tab, and remembers it', async () => {
+      const storage: Record<string, string> = { ok: 'true', tab: '4' };
+      const { win, sent } = fakeWindow('/', storage, homeOf(7));
+      launchPrefetch(win, config, launchKey);
+      for (let i = 0; i < 4; i++) await settle();
+      expect(sent.map((s) => JSON.parse(String(s.init.body)) as unknown)).toEqual([
+        { activity_id: 4, page: 1, limit: 10 },
+        {},
+        { activity_id: 7, page: 1, limit: 10 },
+      ]);
+      expect(storage.tab).toBe('7');
+      expect(
+        takeLaunchAnswer(
+          win,
+          'POST',
+          '/api/goods/lists',
+          {},
+          { activity_id: 7, page: 1, limit: 10 },
+        ),
+      ).not.toBeNull();
     });
   });
 });

@@ -14,6 +14,8 @@ export interface LaunchConfig {
   leadCards: number;
   /** Id of the element holding the answers the page came with (LAUNCH_DATA_ID). */
   dataId: string;
+  /** Storage key of the first feed tab at the last launch. */
+  tabKey: string;
 }
 
 export interface LaunchAnswer {
@@ -179,17 +181,40 @@ export function launchPrefetch(
         })
         .catch(() => undefined);
     };
+    const remember = (id: unknown) => {
+      const text = id === '' ? null : JSON.stringify(id);
+      try {
+        if (text && storage.getItem(config.tabKey) !== text) storage.setItem(config.tabKey, text);
+      } catch {
+        // Storage full or refused: the next launch only waits a little longer.
+      }
+    };
     const known = dataOf(given.home);
+    // Without them (a launch from the installed shell), the tab of the last launch is asked
+    // for at once; should the home data name another, that one follows.
+    let guess: unknown = '';
+    if (!known) {
+      try {
+        guess = JSON.parse(storage.getItem(config.tabKey) || '""');
+      } catch {
+        guess = '';
+      }
+      if (typeof guess === 'number' || (typeof guess === 'string' && guess)) askFeed(guess);
+      else guess = '';
+    }
     void ask('/api/index/data', {}, given.home)
       .then((home) => {
         const d = data(home);
         if (!d || known) return;
-        askFeed(tabOf(d));
+        const id = tabOf(d);
+        remember(id);
+        if (id !== guess) askFeed(id);
         warm(first(d.follow_image)?.img);
       })
       .catch(() => undefined);
     // With the home data in the page, the feed's tab is known now: no wait for the home answer.
     if (known) {
+      remember(tabOf(known));
       askFeed(tabOf(known));
       warm(first(known.follow_image)?.img);
     }
