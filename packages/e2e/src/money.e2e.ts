@@ -53,9 +53,10 @@ describe('points accounts', () => {
     await page.locator('.points-bill__exchange').click();
     await page.locator('.app-action-sheet .van-action-sheet__item', { hasText: '原始股' }).click();
     const dialog = page.getByRole('dialog', { name: '绿色积分兑换原始股' });
-    await expect(dialog.locator('.exchange__intro').innerText()).resolves.toBe(
-      '10绿色积分可兑换1原始股',
-    );
+    // The ratio comes with the server's answer, after the dialog opens.
+    await expect
+      .poll(() => dialog.locator('.exchange__intro').innerText())
+      .toBe('10绿色积分可兑换1原始股');
     await expect
       .poll(() => dialog.locator('.exchange__number input').getAttribute('placeholder'))
       .toBe(`至多可输入${Math.floor(green / 1000)}`);
