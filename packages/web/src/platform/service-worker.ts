@@ -61,20 +61,33 @@ export async function fetchNewBuild(container: ServiceWorkerContainer): Promise<
   return !!reg.waiting;
 }
 
+/** How often the waiting build is asked again to take over, until it does. */
+export const TAKE_OVER_ASK_MS = 1000;
+
 /**
  * Lets the waiting build take over; resolves once it is active (a page it did not load is
  * never taken over, so the restart that follows loads the whole new build).
  */
-export async function takeOverNewBuild(container: ServiceWorkerContainer): Promise<void> {
+export async function takeOverNewBuild(
+  container: ServiceWorkerContainer,
+  askEvery = TAKE_OVER_ASK_MS,
+): Promise<void> {
   const reg = await container.getRegistration(SHELL_WORKER);
   const waiting = reg?.waiting;
   if (!waiting) return;
-  const active = new Promise<void>((resolve) => {
-    const check = () => {
-      if (waiting.state === 'activated' || waiting.state === 'redundant') resolve();
-    };
-    waiting.addEventListener('statechange', check);
-  });
-  waiting.postMessage({ type: 'SKIP_WAITING' });
-  await active;
+  const ask = () => waiting.postMessage({ type: 'SKIP_WAITING' });
+  // A worker that has only just been kept can miss the first ask (the app then waited for
+  // good); asking again is harmless, as taking over happens once.
+  const again = setInterval(ask, askEvery);
+  try {
+    await new Promise<void>((resolve) => {
+      const check = () => {
+        if (waiting.state === 'activated' || waiting.state === 'redundant') resolve();
+      };
+      waiting.addEventListener('statechange', check);
+      ask();
+    });
+  } finally {
+    clearInterval(again);
+  }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { takeOverNewBuild } from './service-worker';
 import { createUpdatePort, INSTALL_UNSUPPORTED } from './update';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -87,6 +88,23 @@ describe('the web build offered as the service worker', () => {
     expect(installed).toBe(false);
     worker.move('activated');
     await install;
+  });
+
+  it('asks the waiting build again until it takes over, then no more', async () => {
+    const worker = new FakeWorker('installed');
+    const { reg, container } = fakeContainer(null);
+    reg.waiting = worker;
+    const taken = takeOverNewBuild(container, 10);
+    // The first ask went unheard: the build still waits, and is asked again.
+    await vi.waitFor(() => expect(worker.messages.length).toBeGreaterThanOrEqual(3));
+    worker.move('activated');
+    await taken;
+    const asked = worker.messages.length;
+    await new Promise((r) => setTimeout(r, 40));
+    expect(worker.messages).toHaveLength(asked);
+    expect(new Set(worker.messages.map((m) => JSON.stringify(m)))).toEqual(
+      new Set(['{"type":"SKIP_WAITING"}']),
+    );
   });
 
   it.each([
